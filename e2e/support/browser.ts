@@ -1,0 +1,64 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** Debian's chromium on PATH, or CHROMIUM_PATH. Never a downloaded browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    throw new Error('Chromium not found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  }
+}
+
+export interface LaunchOptions {
+  /** A .mjpeg/.y4m file shown by Chromium's fake camera. */
+  camera?: string;
+  /** Refuse the camera (no fake UI auto-accept). */
+  denyCamera?: boolean;
+}
+
+export async function launch(opts: LaunchOptions = {}): Promise<Browser> {
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'];
+  if (!opts.denyCamera) args.push('--use-fake-ui-for-media-stream');
+  args.push('--use-fake-device-for-media-stream');
+  if (opts.camera) {
+    if (!fs.existsSync(opts.camera)) throw new Error(`fake camera file missing: ${opts.camera}`);
+    args.push(`--use-file-for-fake-video-capture=${path.resolve(opts.camera)}`);
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export const baseUrl = () => inject('baseUrl');
+
+/** A phone-sized context in the school's time zone. */
+export async function phone(browser: Browser, opts: { permissions?: string[] } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: opts.permissions ?? ['camera', 'microphone'],
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  });
+}
+
+/** Fixes the page clock at a daytime moment (study is refused 00:00–05:00). */
+export async function atDaytime(page: Page, iso = '2026-12-23T10:00:00+08:00') {
+  await page.clock.install({ time: new Date(iso) });
+}
+
+export async function screenshot(page: Page, name: string) {
+  const dir = path.resolve('docs/screens');
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

@@ -1,0 +1,32 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { build } from 'vite';
+import { buildApp, projectRoot } from '../../server/app.js';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    dbFile: string;
+  }
+}
+
+/** Builds the front end once, then starts the stand-in on a free port with a fresh database. */
+export default async function setup(project: TestProject) {
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    await build({ root: projectRoot, logLevel: 'warn', configFile: path.join(projectRoot, 'vite.config.ts') });
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessa-e2e-'));
+  const dbFile = path.join(dir, 'stand-in.sqlite');
+  const { app } = await buildApp({ dbFile, reset: true });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = app.server.address();
+  if (!addr || typeof addr !== 'object') throw new Error('stand-in did not listen');
+  project.provide('baseUrl', `http://127.0.0.1:${addr.port}`);
+  project.provide('dbFile', dbFile);
+  return async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+}

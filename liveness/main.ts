@@ -1,0 +1,1 @@
+document.getElementById('liveness')!.textContent = '活体检测';

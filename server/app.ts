@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServerContext } from './context.js';
+import { openDatabase } from './db.js';
+import { appSettings } from './settings.js';
+import type { StandInService } from './service.js';
+import platform from './platform/index.js';
+import face from './face/index.js';
+import vod from './vod/index.js';
+import qbank from './qbank/index.js';
+import ipecho from './ipecho/index.js';
+
+export const services: StandInService[] = [platform, face, vod, qbank, ipecho];
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const projectRoot = path.resolve(here, '..');
+
+export interface BuildOptions {
+  /** SQLite file; ':memory:' for tests. */
+  dbFile: string;
+  /** Seed the database anew. */
+  reset?: boolean;
+  /** Built front end to serve (defaults to dist/). */
+  distDir?: string;
+  /** Log requests (off in tests). */
+  logger?: boolean;
+}
+
+/** Builds the stand-in (all peers plus the built app) without listening. */
+export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: false,
+  });
+  const db = await openDatabase(opts.dbFile, services, opts.reset);
+  let publicUrl = 'http://127.0.0.1:8080';
+  const ctx: ServerContext = {
+    db,
+    publicUrl: () => publicUrl,
+    distDir: opts.distDir ?? path.join(projectRoot, 'dist'),
+  };
+  app.addHook('onListen', async () => {
+    const addr = app.server.address();
+    if (addr && typeof addr === 'object') publicUrl = `http://127.0.0.1:${addr.port}`;
+  });
+  app.addHook('onClose', async () => db.close());
+
+  for (const s of services) {
+    await app.register(async (scope) => s.routes(scope, ctx), { prefix: s.prefix });
+  }
+
+  app.get('/settings.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return appSettings(ctx.publicUrl());
+  });
+
+  if (fs.existsSync(ctx.distDir)) {
+    await app.register(fastifyStatic, { root: ctx.distDir, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build.'),
+    );
+  }
+  return { app, ctx };
+}

@@ -1,0 +1,1 @@
+document.getElementById('pdf')!.textContent = '合同';

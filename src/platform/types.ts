@@ -1,0 +1,151 @@
+/**
+ * The platform layer's contracts. Pages, stores and the request layer use only
+ * these; each has a browser implementation and an in-memory twin for tests.
+ */
+
+/** Query of a route: every value is text, as it travels in an address. */
+export type Query = Record<string, string>;
+
+export interface Navigation {
+  /** Opens a page on top of the current one; `url` is a route path with an optional `?query`. */
+  navigateTo(opts: { url: string }): Promise<void>;
+  /** Replaces the current page. */
+  redirectTo(opts: { url: string }): Promise<void>;
+  /** Closes every page and opens one. */
+  reLaunch(opts: { url: string }): Promise<void>;
+  /** Switches to one of the three tab pages (closing every non-tab page). */
+  switchTab(opts: { url: string }): Promise<void>;
+  /** Goes back `delta` pages (default 1). */
+  navigateBack(opts?: { delta?: number }): Promise<void>;
+  /** The system back key: asks the top page's onBackPress, then goes back or leaves the app. */
+  pressBack(): Promise<void>;
+  /** Route paths of the open pages, bottom first. */
+  stack(): string[];
+}
+
+/** Synchronous key–value storage (texts). Backed by IndexedDB with an in-memory mirror. */
+export interface KeyValueStorage {
+  getItem(key: string): string;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): Promise<void>;
+  clear(): Promise<void>;
+  keys(): string[];
+}
+
+/** Files in the app's private document directory. */
+export interface PrivateFiles {
+  writeFile(name: string, text: string): Promise<void>;
+  /** Fails with an Error whose message says the file entry was not found when it does not exist. */
+  readFile(name: string): Promise<string>;
+}
+
+/** Protected credential storage: values encrypted at rest, key not extractable. */
+export interface CredentialStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  duration?: number;
+  position?: 'top' | 'center' | 'bottom';
+}
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+export interface Feedback {
+  showToast(opts: ToastOptions): void;
+  hideToast(): void;
+  showModal(opts: ModalOptions): Promise<ModalResult>;
+  showLoading(opts?: { title?: string; mask?: boolean }): void;
+  hideLoading(): void;
+}
+
+export interface SystemInfo {
+  /** "ios" or "android" (every non-iOS browser counts as Android). */
+  platform: 'ios' | 'android';
+  osName: string;
+  osVersion: string;
+  brand: string;
+  model: string;
+  windowWidth: number;
+  windowHeight: number;
+  /** 206 */
+  appVersionCode: number;
+  /** "2.0.6" */
+  appVersion: string;
+}
+export interface Device {
+  getSystemInfo(): SystemInfo;
+  /** The app comes to the foreground / goes to the background (visibilitychange). */
+  onAppShow(cb: () => void): () => void;
+  onAppHide(cb: () => void): () => void;
+  /** Leaves the app (closes the window, or shows a closed screen in a browser). */
+  exitApp(): void;
+  makePhoneCall(phone: string): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  data?: unknown;
+  header?: Record<string, string>;
+  /** ms; defaults to the platform's 60000. */
+  timeout?: number;
+}
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  /** Parsed JSON when the body is JSON, else the raw text ('' for none). */
+  data: T;
+  header: Record<string, string>;
+  /** "request:ok" or the failure text (e.g. contains "ERR_CONNECTION_TIMED_OUT"). */
+  errMsg: string;
+}
+export interface UploadRequest {
+  url: string;
+  /** A local path (blob: or stored file) or data address. */
+  filePath: string;
+  name: string;
+  formData?: Record<string, string>;
+  header?: Record<string, string>;
+  timeout?: number;
+}
+export interface Http {
+  /** Completes with any HTTP status; fails (Error with errMsg text) only when no reply arrived. */
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+  uploadFile(req: UploadRequest): Promise<HttpResponse<string>>;
+}
+
+/** Every clock read and timer goes through here so tests can replace them. */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  /** Repeating timer that corrects its own drift (each tick scheduled from the start). */
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
+/** Page lifecycle hooks a page component registers (see platform/lifecycle). */
+export interface PageHooks {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  /** Return true to refuse the back key. */
+  onBackPress?(): boolean;
+}

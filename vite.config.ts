@@ -1,0 +1,25 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+const root = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+// Three pages: the app, the liveness page hosted by the face service, and the
+// PDF viewer page the contract screen embeds.
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': root('./src') } },
+  build: {
+    target: 'es2020',
+    rollupOptions: {
+      input: {
+        app: root('./index.html'),
+        liveness: root('./liveness/livenessDetection.html'),
+        pdf: root('./src/hybrid/html/pdf-viewer.html'),
+      },
+    },
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+});
