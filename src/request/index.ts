@@ -1,0 +1,307 @@
+/**
+ * The one way to the school-platform server. Requests go out through the
+ * platform's HTTP (never fetch directly); the reply envelope is unpacked here,
+ * error codes become failures with a toast, and an expired login ends here.
+ */
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import type { Feedback, Http, HttpRequest, Navigation } from '@/platform/types';
+import { feedback as platformFeedback, http as platformHttp, nav as platformNav } from '@/platform';
+import { settings } from '@/config/settings';
+import { appConfig } from '@/config/app';
+import { website } from '@/config/website';
+import { getStore } from '@/util/store-app';
+import { useUserStore } from '@/store/user';
+import { maskForLog } from './mask';
+
+export interface RequestDescription {
+  /** The operation's path, appended to the base address. */
+  url: string;
+  method: 'get' | 'post' | 'GET' | 'POST';
+  data?: Record<string, unknown>;
+  params?: Record<string, unknown>;
+  headers?: Record<string, string>;
+}
+
+/** The school-platform server's reply envelope. */
+export interface Envelope<T = unknown> {
+  code?: number | string;
+  msg?: string;
+  data?: T;
+  error_description?: string;
+  [field: string]: unknown;
+}
+
+/** What a successful request completes with. */
+export interface Reply<T = unknown> {
+  data: Envelope<T>;
+  status: number;
+  errMsg: string;
+  header: Record<string, string>;
+  config: RequestDescription;
+}
+
+/** Every failure of the layer: `message` is the text to show (usually shown already). */
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    /** The reply, when one arrived. */
+    readonly reply?: Reply,
+  ) {
+    super(message);
+    this.name = 'RequestError';
+  }
+}
+
+export interface RequestDeps {
+  http: Http;
+  feedback: Pick<Feedback, 'showToast'>;
+  nav: Pick<Navigation, 'reLaunch'>;
+  /** Ends the local login (the user store's `LogOut`). */
+  logOut: () => Promise<unknown> | void;
+  log: (...parts: unknown[]) => void;
+}
+
+export const TIMED_OUT = 'ERR_CONNECTION_TIMED_OUT';
+const TIMEOUT_TEXT = '请检查网络再重新连接';
+const BAD_REPLY_TEXT = '服务器响应异常，请稍后再试';
+const FACE_PATHS = new Set(['/oauth/token', '/face-api/identify']);
+
+const platformBase = () => settings.platformBaseUrl + '/krovt-api';
+
+/** The token as stored: undefined before the first login ever, '' after a logout. */
+function storedToken(): string | undefined {
+  const envelope = getStore({ name: 'token', debug: true }) as { content?: unknown } | undefined;
+  if (!envelope || typeof envelope !== 'object') return undefined;
+  return envelope.content === undefined || envelope.content === null ? undefined : String(envelope.content);
+}
+
+function faceAccessToken(): string {
+  const faceToken = getStore({ name: 'faceToken' }) as { access_token?: unknown } | undefined;
+  return typeof faceToken?.access_token === 'string' ? faceToken.access_token : '';
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function isEmptyBody(body: unknown): boolean {
+  return (
+    body === undefined || body === null || body === '' || (isRecord(body) && Object.keys(body).length === 0)
+  );
+}
+
+function errMsgOf(err: unknown): string {
+  if (isRecord(err) && typeof err.errMsg === 'string') return err.errMsg;
+  if (err instanceof Error) return err.message;
+  return String(err);
+}
+
+/** Request step: base address, token header, face paths, token in the body. */
+function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const token = storedToken();
+  if (token !== undefined) config.headers.set('token', token);
+  const path = config.url ?? '';
+  config.baseURL = FACE_PATHS.has(path) ? settings.faceBaseUrl : platformBase();
+  if (path === '/face-api/identify') {
+    config.headers.set('access_token', faceAccessToken());
+    config.headers.set('Content-Type', 'application/json');
+  }
+  // A GET request has no body to carry it; the header does.
+  if (config.method?.toLowerCase() !== 'get') {
+    const body: Record<string, unknown> = isRecord(config.data) ? { ...config.data } : {};
+    if (body.token === undefined || body.token === null || body.token === '') {
+      if (token !== undefined) body.token = token;
+    }
+    config.data = body;
+    if (!config.headers.has('Content-Type')) config.headers.set('Content-Type', 'application/json');
+  }
+  return config;
+}
+
+function plainHeaders(headers: AxiosHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers.toJSON(true))) {
+    if (value !== undefined && value !== null) out[key] = String(value);
+  }
+  return out;
+}
+
+/**
+ * Carries one axios request over the platform HTTP. A platform failure (no
+ * reply) and a status outside the accepted range become axios errors; a
+ * watchdog makes sure even an HTTP that never answers ends the request.
+ */
+function platformAdapter(deps: RequestDeps, uri: (c: InternalAxiosRequestConfig) => string): AxiosAdapter {
+  return async (config) => {
+    const url = uri(config);
+    const timeout = config.timeout || appConfig.networkTimeout.request;
+    const req: HttpRequest = {
+      url,
+      method: (config.method ?? 'get').toUpperCase() as HttpRequest['method'],
+      header: plainHeaders(AxiosHeaders.from(config.headers)),
+      timeout,
+    };
+    if (req.method !== 'GET') req.data = config.data;
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      watchdog = setTimeout(() => reject(new Error(`request:fail ${TIMED_OUT}`)), timeout);
+    });
+    let res;
+    try {
+      res = await Promise.race([deps.http.request(req), timedOut]);
+    } catch (err) {
+      const errMsg = errMsgOf(err);
+      deps.log('执行完成：', url, maskForLog(req.data), { errMsg });
+      throw Object.assign(new AxiosError(errMsg, AxiosError.ERR_NETWORK, config), { errMsg });
+    } finally {
+      clearTimeout(watchdog);
+    }
+    deps.log('执行完成：', url, maskForLog(req.data), maskForLog(res));
+    const response: AxiosResponse = {
+      data: res.data,
+      status: res.statusCode,
+      statusText: res.errMsg,
+      headers: res.header ?? {},
+      config,
+    };
+    if (!config.validateStatus || config.validateStatus(res.statusCode)) return response;
+    throw new AxiosError(
+      `请求失败，状态码 ${res.statusCode}`,
+      AxiosError.ERR_BAD_RESPONSE,
+      config,
+      null,
+      response,
+    );
+  };
+}
+
+function toast(deps: RequestDeps, title: string, duration: number) {
+  deps.feedback.showToast({ title, icon: 'none', duration });
+}
+
+async function endLogin(deps: RequestDeps) {
+  try {
+    await deps.logOut();
+  } catch (err) {
+    deps.log('退出登录失败：', errMsgOf(err));
+  }
+  // Not awaited: the failure reaches the caller even if the page change stalls.
+  deps.nav.reLaunch({ url: website.loginPath }).catch((err: unknown) => {
+    deps.log('打开登录页失败：', errMsgOf(err));
+  });
+}
+
+/** Response step: the envelope's code decides success, toast and login end. */
+async function settleReply(
+  deps: RequestDeps,
+  response: AxiosResponse,
+  desc: RequestDescription,
+): Promise<Reply> {
+  const reply: Reply = {
+    data: response.data as Envelope,
+    status: response.status,
+    errMsg: response.statusText,
+    header: plainHeaders(AxiosHeaders.from(response.headers as Record<string, string>)),
+    config: desc,
+  };
+  if (reply.errMsg.includes(TIMED_OUT)) {
+    toast(deps, TIMEOUT_TEXT, 3000);
+    throw new RequestError(TIMEOUT_TEXT, reply);
+  }
+  const body: unknown = response.data;
+  if (isEmptyBody(body)) throw new RequestError(reply.errMsg || BAD_REPLY_TEXT, reply);
+  // An HTML error page or any other non-envelope must not pass as success.
+  if (!isRecord(body)) {
+    toast(deps, BAD_REPLY_TEXT, 2000);
+    throw new RequestError(BAD_REPLY_TEXT, reply);
+  }
+  const envelope = body as Envelope;
+  const hasCode = envelope.code !== undefined && envelope.code !== null && envelope.code !== 0;
+  const code = hasCode ? envelope.code : reply.status;
+  const msg =
+    (typeof envelope.msg === 'string' && envelope.msg) ||
+    (typeof envelope.error_description === 'string' && envelope.error_description) ||
+    '未知错误';
+  if ((website.statusWhiteList as readonly unknown[]).includes(code)) throw new RequestError(msg, reply);
+  if (code === 200 || code === '200') return reply;
+  if (code === 10021) {
+    toast(deps, '登录过期，请重新登录', 2000);
+    await endLogin(deps);
+    throw new RequestError(msg, reply);
+  }
+  if (code === 99999 || code === '99999') {
+    toast(deps, msg, 2000);
+    await endLogin(deps);
+    throw new RequestError(msg, reply);
+  }
+  toast(deps, msg, 2000);
+  throw new RequestError(msg, reply);
+}
+
+function settleFailure(deps: RequestDeps, err: unknown, desc: RequestDescription): never {
+  if (err instanceof RequestError) throw err;
+  const text = errMsgOf(err);
+  if (text.includes(TIMED_OUT)) {
+    toast(deps, TIMEOUT_TEXT, 3000);
+    throw new RequestError(TIMEOUT_TEXT);
+  }
+  const response = err instanceof AxiosError ? err.response : undefined;
+  if (response) {
+    throw new RequestError(text, {
+      data: response.data as Envelope,
+      status: response.status,
+      errMsg: response.statusText,
+      header: plainHeaders(AxiosHeaders.from(response.headers as Record<string, string>)),
+      config: desc,
+    });
+  }
+  throw new RequestError(text || '网络请求失败');
+}
+
+export type Request = <T = unknown>(desc: RequestDescription) => Promise<Reply<T>>;
+
+const defaultDeps = (): RequestDeps => ({
+  http: platformHttp,
+  feedback: platformFeedback,
+  nav: platformNav,
+  logOut: () => useUserStore().LogOut(),
+  log: (...parts) => console.log(...parts),
+});
+
+/** Builds a request function; the app uses the default export, tests inject their peers. */
+export function createRequest(overrides: Partial<RequestDeps> = {}): Request {
+  const deps: RequestDeps = { ...defaultDeps(), ...overrides };
+  const client = axios.create({
+    timeout: appConfig.networkTimeout.request,
+    validateStatus: (status) => status >= 200 && status <= 500,
+    // Bodies stay records until the platform HTTP encodes them.
+    transformRequest: [(data) => data],
+    transformResponse: [(data) => data],
+  });
+  client.defaults.adapter = platformAdapter(deps, (config) => client.getUri(config));
+  client.interceptors.request.use(prepare);
+
+  return async <T>(desc: RequestDescription) => {
+    let response: AxiosResponse;
+    try {
+      response = await client.request({
+        url: desc.url,
+        method: desc.method.toLowerCase(),
+        data: desc.data,
+        params: desc.params,
+        headers: desc.headers,
+      });
+    } catch (err) {
+      settleFailure(deps, err, desc);
+    }
+    return (await settleReply(deps, response, desc)) as Reply<T>;
+  };
+}
+
+const request: Request = createRequest();
+export default request;
