@@ -1,3 +1,10 @@
-import { createApp, h } from 'vue';
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { device, nav } from '@/platform';
+import { loadPage } from '@/shell/pages';
 
-createApp({ render: () => h('div', 'Tessa驾培') }).mount('#app');
+const app = createApp(App);
+app.use(createPinia());
+app.mount('#app');
+void nav.launch({ loadPage, exitApp: () => device.exitApp() });

@@ -1,0 +1,110 @@
+/** The page routes in their configured order, with titles and window behaviour. */
+
+export type PageAnimation = 'slide-in-right' | 'slide-in-bottom' | 'fade-in' | 'none';
+
+export interface RouteRecord {
+  /** Route path, `/pages/...`; the page file is `src/pages/....vue`. */
+  path: string;
+  /** Navigation bar title; '' for none. */
+  title: string;
+  /** One of the three tabs, reached by switching tabs. */
+  tabPage: boolean;
+  /** The system back key on this page leaves the app. */
+  leavesApp: boolean;
+  /** Rendered natively in the original platform; here it only marks the page. */
+  nativePage: boolean;
+  /** The page draws its own header; the shell draws no navigation bar. */
+  ownHeader: boolean;
+  /** White navigation bar with black title instead of the theme bar. */
+  lightBar: boolean;
+  /** The navigation bar shows no back arrow. */
+  noBackButton: boolean;
+  /** The swipe-back gesture is off. */
+  noSwipeBack: boolean;
+  /** Transparent full-screen window: the page below stays visible. */
+  transparent: boolean;
+  /** Page background colour, when not white. */
+  background?: string;
+  animation: PageAnimation;
+  /** ms */
+  animationDuration: number;
+}
+
+type RouteInit = Pick<RouteRecord, 'path'> & Partial<Omit<RouteRecord, 'path'>>;
+
+const DEFAULTS: Omit<RouteRecord, 'path'> = {
+  title: '',
+  tabPage: false,
+  leavesApp: false,
+  nativePage: false,
+  ownHeader: false,
+  lightBar: false,
+  noBackButton: false,
+  noSwipeBack: false,
+  transparent: false,
+  animation: 'slide-in-right',
+  animationDuration: 300,
+};
+
+const tab = { tabPage: true, leavesApp: true, ownHeader: true, animation: 'none' } as const;
+const own = { ownHeader: true } as const;
+const light = { lightBar: true } as const;
+
+const table: RouteInit[] = [
+  { path: '/pages/index/index', ...tab },
+  { path: '/pages/my/index', ...tab },
+  { path: '/pages/exam/index', ...tab, nativePage: true, noSwipeBack: true },
+  { path: '/pages/login/index', ...own },
+  { path: '/pages/login/login_type', ...own, animation: 'slide-in-bottom', animationDuration: 300 },
+  { path: '/pages/login/login_phone', ...own },
+  { path: '/pages/login/login_cerificationCode', ...own },
+  { path: '/pages/my/components/setting', title: '设置', ...light },
+  { path: '/pages/my/components/setPwd/setPwdType', title: '验证方式', ...light },
+  { path: '/pages/my/components/setPwd/setPwd-pwd', title: '修改密码', ...light },
+  { path: '/pages/my/components/setPwd/setPwd-phone', title: '验证码', ...light },
+  { path: '/pages/my/components/setPwd/setPwd-phone-pwd', title: '修改密码', ...light },
+  {
+    path: '/pages/my/components/setPwd/setPwdSuccess',
+    ...own,
+    animation: 'slide-in-bottom',
+    animationDuration: 500,
+    noBackButton: true,
+    noSwipeBack: true,
+  },
+  { path: '/pages/my/components/collect', ...own },
+  { path: '/pages/my/components/personal', title: '个人中心', ...light },
+  { path: '/pages/my/components/localStudyRecord/index', title: '学习历史', ...light },
+  { path: '/pages/my/components/studyRecord/index', title: '教学日志', ...light },
+  { path: '/pages/my/components/studyRecord/details', title: '教学日志详情', ...light },
+  { path: '/pages/my/components/message', title: '消息中心', ...light },
+  { path: '/pages/my/components/messageDetails', title: '详情', ...light },
+  { path: '/pages/my/components/privacy', title: '隐私协议' },
+  { path: '/pages/my/components/advice', title: '意见反馈' },
+  { path: '/pages/my/components/updataFace/index', title: '人脸识别对比照片更改', ...light },
+  { path: '/pages/index/components/theoryLearning', ...own },
+  { path: '/pages/index/components/history', ...own },
+  { path: '/pages/index/components/videoDetails', ...own, background: '#f5f5f5' },
+  { path: '/pages/index/components/contract', ...own },
+  { path: '/pages/face/face', ...own, nativePage: true },
+  { path: '/pages/face/faceAndroid', ...own },
+  { path: '/pages/face/faceGuide', title: '人脸验证', ...light, noBackButton: true },
+  {
+    path: '/pages/update/index',
+    ...own,
+    transparent: true,
+    animation: 'fade-in',
+    animationDuration: 200,
+  },
+  { path: '/pages/my/components/evaluation', ...own },
+];
+
+export const routes: readonly RouteRecord[] = table.map((r) => Object.freeze({ ...DEFAULTS, ...r }));
+
+const byPath = new Map(routes.map((r) => [r.path, r]));
+
+/** The route of a path (with or without the leading slash), or undefined. */
+export function findRoute(path: string): RouteRecord | undefined {
+  return byPath.get(path.startsWith('/') ? path : `/${path}`);
+}
+
+export const tabRoutes = routes.filter((r) => r.tabPage);

@@ -1,0 +1,86 @@
+/**
+ * In-memory twins of the platform pieces, for unit tests.
+ */
+import { findRoute } from '@/config/routes';
+import { PageHookSet } from './nav/hooks';
+import { NavigationCore } from './nav/stack';
+import type { PageEntry } from './nav/entry';
+import { PAGE_CONTEXT, type PageContext } from './lifecycle';
+import type { Query } from './types';
+
+export { PageHookSet } from './nav/hooks';
+export type { PageEntry } from './nav/entry';
+
+export interface MemoryNavigationOptions {
+  /** Called for each page as it is created, to register its hooks. */
+  setupPage?(entry: PageEntry): void;
+  /** Page loading fails for these paths (like a failed chunk download). */
+  failingPaths?: string[];
+}
+
+/**
+ * The page stack without drawing. `events` records every lifecycle call as
+ * "path hook" (onLoad adds the query as JSON); `exited` tells whether the back
+ * key left the app.
+ */
+export class MemoryNavigation extends NavigationCore {
+  readonly events: string[];
+
+  constructor(opts: MemoryNavigationOptions = {}) {
+    const events: string[] = [];
+    super({
+      load: async (route) => {
+        if (opts.failingPaths?.includes(route.path)) throw new Error(`cannot load ${route.path}`);
+        return null;
+      },
+      render: (view) => {
+        for (const page of view.pages) page.markMounted();
+      },
+      exitApp: () => events.push('exitApp'),
+      created: (entry) => {
+        const log = (name: string) => () => events.push(`${entry.path} ${name}`);
+        entry.hooks.add('onLoad', (q: Query) => events.push(`${entry.path} onLoad ${JSON.stringify(q)}`));
+        entry.hooks.add('onShow', log('onShow'));
+        entry.hooks.add('onReady', log('onReady'));
+        entry.hooks.add('onHide', log('onHide'));
+        entry.hooks.add('onUnload', log('onUnload'));
+        opts.setupPage?.(entry);
+      },
+    });
+    this.events = events;
+  }
+
+  get exited(): boolean {
+    return this.events.includes('exitApp');
+  }
+}
+
+/**
+ * A page context to provide when mounting a page component alone in a test:
+ *
+ *   const page = testPage('/pages/my/index', { a: '1' });
+ *   mount(MyPage, { global: { provide: page.provide } });
+ *   page.load(); page.show();
+ */
+export function testPage(path: string, query: Query = {}) {
+  const hooks = new PageHookSet();
+  const ctx: PageContext = {
+    hooks,
+    route: findRoute(path),
+    query,
+    setTitle: (t) => (page.title = t),
+  };
+  const page = {
+    hooks,
+    title: findRoute(path)?.title ?? '',
+    provide: { [PAGE_CONTEXT as symbol]: ctx },
+    load: () => hooks.call('onLoad', { ...query }),
+    show: () => hooks.call('onShow'),
+    ready: () => hooks.call('onReady'),
+    hide: () => hooks.call('onHide'),
+    unload: () => hooks.call('onUnload'),
+    /** True when the page refused the back key. */
+    pressBack: () => hooks.refusesBack(),
+  };
+  return page;
+}
