@@ -1,0 +1,107 @@
+/** The app's one IndexedDB database and the few promise helpers around it. */
+
+export const STORES = {
+  /** key–value entries: `{ t: text }` or `{ v: value with kept blocks as references }` */
+  kv: 'kv',
+  /** long strings of values, once by content hash */
+  blobs: 'blobs',
+  /** the private files, by name */
+  files: 'files',
+  /** encrypted credentials: `{ iv, data }` */
+  secrets: 'secrets',
+  /** the credential key (a non-extractable CryptoKey) */
+  keys: 'keys',
+} as const;
+
+export const DEFAULT_DB_NAME = 'tessa-app';
+
+export function requestResult<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+export function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = (ev) => ev.preventDefault();
+  });
+}
+
+function openAt(factory: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = version === undefined ? factory.open(name) : factory.open(name, version);
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      for (const store of Object.values(STORES)) {
+        if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+      }
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error(`cannot open IndexedDB "${name}"`));
+    req.onblocked = () => reject(new Error(`IndexedDB "${name}" is blocked by another tab`));
+  });
+}
+
+/**
+ * Opens the database at whatever version it has; when a store is missing (a
+ * damaged or foreign database of the same name), upgrades once to add it.
+ */
+export async function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  let db = await openAt(factory, name);
+  const missing = Object.values(STORES).filter((s) => !db.objectStoreNames.contains(s));
+  if (missing.length > 0) {
+    console.warn(`[storage] IndexedDB "${name}" lacks ${missing.join(', ')}; adding them`);
+    const next = db.version + 1;
+    db.close();
+    db = await openAt(factory, name, next);
+  }
+  // Another tab upgrading the schema: let it, this tab's later writes are logged as failed.
+  db.onversionchange = () => db.close();
+  return db;
+}
+
+/** Opens the database once, on first use; `null` when IndexedDB cannot be used here. */
+export class AppDatabase {
+  private opening: Promise<IDBDatabase | null> | null = null;
+
+  constructor(
+    private readonly factory: () => IDBFactory | undefined,
+    readonly name: string = DEFAULT_DB_NAME,
+  ) {}
+
+  get(): Promise<IDBDatabase | null> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  /** Closes the connection (tests simulate a restart with it). */
+  async close(): Promise<void> {
+    const db = await this.get();
+    db?.close();
+    this.opening = null;
+  }
+
+  private async open(): Promise<IDBDatabase | null> {
+    const factory = this.factory();
+    if (!factory) {
+      console.error('[storage] IndexedDB is not available; values last only until the app closes');
+      return null;
+    }
+    try {
+      return await openDatabase(factory, this.name);
+    } catch (err) {
+      console.error(
+        `[storage] cannot open IndexedDB "${this.name}"; values last only until the app closes:`,
+        err,
+      );
+      return null;
+    }
+  }
+}
+
+/** The browser's IndexedDB, looked up when first needed. */
+export const browserIndexedDB = (): IDBFactory | undefined =>
+  typeof indexedDB === 'undefined' ? undefined : indexedDB;

@@ -1,0 +1,68 @@
+import type { CredentialStorage, PrivateFiles } from '../types';
+import { createIdbCredentials, createMemoryCredentials } from './credentials';
+import { createIdbFiles, createMemoryFiles } from './files';
+import { AppDatabase, DEFAULT_DB_NAME, browserIndexedDB } from './idb';
+import { IdbBackend, MirroredStorage, type JsonStorage } from './key-value';
+
+export type { JsonStorage } from './key-value';
+export { FileError, type FileStep } from './files';
+export { createMemoryFiles, createMemoryCredentials };
+
+/** One storage set over one IndexedDB database. */
+export interface StorageSet {
+  storage: JsonStorage;
+  files: PrivateFiles;
+  credentials: CredentialStorage;
+  /** Loads the stored values into the mirror; never fails (a damaged store starts empty, logged). */
+  init(): Promise<void>;
+  /** Starts writing pending changes at once (the page is being hidden). */
+  commitNow(): void;
+  /** Closes the database connection (after a flush), as a restart of the app would. */
+  close(): Promise<void>;
+}
+
+export function createIdbStorageSet(
+  factory: () => IDBFactory | undefined = browserIndexedDB,
+  name: string = DEFAULT_DB_NAME,
+): StorageSet {
+  const database = new AppDatabase(factory, name);
+  const kv = new MirroredStorage(new IdbBackend(database));
+  return {
+    storage: kv,
+    files: createIdbFiles(database),
+    credentials: createIdbCredentials(database),
+    init: () => kv.load(),
+    commitNow: () => kv.commitNow(),
+    close: async () => {
+      await kv.flush().catch((err: unknown) => console.error('[storage] last write failed:', err));
+      await database.close();
+    },
+  };
+}
+
+/** In-memory twin of the key–value storage for tests. */
+export function createMemoryStorage(): JsonStorage {
+  return new MirroredStorage();
+}
+
+const app = createIdbStorageSet();
+
+export const storage: JsonStorage = app.storage;
+export const files: PrivateFiles = app.files;
+export const credentials: CredentialStorage = app.credentials;
+
+let watching = false;
+
+/** Called once before the app mounts. */
+export async function initStorage(): Promise<void> {
+  if (!watching && typeof window !== 'undefined') {
+    watching = true;
+    // Changes are written at the end of each task already; a hiding page gets the last ones going now.
+    const commit = () => app.commitNow();
+    window.addEventListener('pagehide', commit);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') commit();
+    });
+  }
+  await app.init();
+}

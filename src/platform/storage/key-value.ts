@@ -1,0 +1,325 @@
+import type { KeyValueStorage } from '../types';
+import { BlobBook } from './blob-book';
+import { AppDatabase, STORES, requestResult, transactionDone } from './idb';
+import { jsonClone } from './json-clone';
+
+/** A mirror entry: a text written with setItem, or a JSON value written with setJSON (never handed out). */
+export type Entry = { t: string } | { v: unknown };
+
+/**
+ * The key–value storage plus a structured path for the local store: a value
+ * kept as JSON data is not turned into text on every write, which for a list
+ * of study photos would cost hundreds of milliseconds.
+ */
+export interface JsonStorage extends KeyValueStorage {
+  /** Stores `value` as `JSON.stringify` would; `getItem` gives that JSON text. */
+  setJSON(key: string, value: unknown): void;
+  /** A fresh copy of a value stored with setJSON; `undefined` for a text entry or a missing key. */
+  getJSON(key: string): { value: unknown } | undefined;
+  /** Completes when every change so far is in the database. */
+  flush(): Promise<void>;
+}
+
+/** Changes to write in one transaction; `null` removes the key. */
+export interface Batch {
+  clear: boolean;
+  ops: Map<string, Entry | null>;
+}
+
+export interface Backend {
+  /** Every stored entry; fails when the stored data cannot be read. */
+  load(): Promise<Map<string, Entry>>;
+  /** Writes a batch in one transaction, started before it returns. */
+  commit(batch: Batch): Promise<void>;
+  /** After a failed commit: what the backend believes stored is no longer sure. */
+  distrust(): void;
+}
+
+interface PendingBatch extends Batch {
+  done: Promise<unknown>;
+  settle(result: unknown): void;
+}
+
+const failure = Symbol('failure');
+type Failure = { [failure]: unknown };
+const failed = (result: unknown): result is Failure =>
+  typeof result === 'object' && result !== null && failure in result;
+
+/**
+ * The synchronous mirror. Every change lands in the mirror at once and is
+ * written through in a transaction at the end of the current task (a
+ * microtask), so the setters of one action share one transaction and the
+ * database receives the changes in order.
+ */
+export class MirroredStorage implements JsonStorage {
+  private mirror = new Map<string, Entry>();
+  private batch: PendingBatch | null = null;
+  private last: Promise<unknown> = Promise.resolve();
+  /** Keys (or everything) whose last write failed: written again with the next batch. */
+  private carry: { clear: boolean; keys: Set<string> } | null = null;
+  /** Changes made before the stored entries were loaded win over them. */
+  private touched: Set<string> | null = new Set();
+  private clearedBeforeLoad = false;
+  private loading: Promise<void> | null = null;
+
+  constructor(private readonly backend: Backend | null = null) {}
+
+  getItem(key: string): string {
+    const entry = this.mirror.get(key);
+    if (!entry) return '';
+    return 't' in entry ? entry.t : (JSON.stringify(entry.v) ?? '');
+  }
+
+  setItem(key: string, value: string): void {
+    this.put(key, { t: String(value) });
+  }
+
+  setJSON(key: string, value: unknown): void {
+    const v = jsonClone(value);
+    if (v === undefined) throw new TypeError(`value for "${key}" has no JSON form`);
+    this.put(key, { v });
+  }
+
+  getJSON(key: string): { value: unknown } | undefined {
+    const entry = this.mirror.get(key);
+    return entry && 'v' in entry ? { value: jsonClone(entry.v) } : undefined;
+  }
+
+  removeItem(key: string): Promise<void> {
+    this.mirror.delete(key);
+    this.touched?.add(key);
+    const b = this.open();
+    b.ops.delete(key);
+    b.ops.set(key, null);
+    return b.done.then(rethrow);
+  }
+
+  clear(): Promise<void> {
+    this.mirror.clear();
+    if (this.touched) this.clearedBeforeLoad = true;
+    const b = this.open();
+    b.clear = true;
+    b.ops.clear();
+    return b.done.then(rethrow);
+  }
+
+  keys(): string[] {
+    return [...this.mirror.keys()];
+  }
+
+  flush(): Promise<void> {
+    this.commitNow();
+    return this.last.then(rethrow);
+  }
+
+  /** Starts writing what is pending at once (page hide). */
+  commitNow(): void {
+    const b = this.batch;
+    if (!b) return;
+    this.batch = null;
+    const batch: Batch = { clear: b.clear, ops: b.ops };
+    const done = this.backend ? this.backend.commit(batch) : Promise.resolve();
+    done.then(
+      () => b.settle(undefined),
+      (err: unknown) => {
+        console.error('[storage] write to IndexedDB failed; it is retried with the next change:', err);
+        this.backend?.distrust();
+        this.remember(batch);
+        b.settle({ [failure]: err });
+      },
+    );
+    this.last = b.done;
+  }
+
+  /** Loads the stored entries into the mirror (once); never fails: a damaged store starts empty. */
+  load(): Promise<void> {
+    this.loading ??= this.loadOnce();
+    return this.loading;
+  }
+
+  private async loadOnce(): Promise<void> {
+    if (!this.backend) return;
+    try {
+      const stored = await this.backend.load();
+      if (!this.clearedBeforeLoad) {
+        for (const [key, entry] of stored) if (!this.touched?.has(key)) this.mirror.set(key, entry);
+      }
+    } catch (err) {
+      console.error('[storage] stored values cannot be read; starting with empty storage:', err);
+      // The database may still hold unreadable rows: the next write starts it over.
+      this.carry = { clear: true, keys: new Set() };
+      this.backend.distrust();
+    } finally {
+      this.touched = null;
+    }
+  }
+
+  private put(key: string, entry: Entry): void {
+    this.mirror.set(key, entry);
+    this.touched?.add(key);
+    const b = this.open();
+    b.ops.delete(key);
+    b.ops.set(key, entry);
+  }
+
+  private open(): PendingBatch {
+    if (this.batch) return this.batch;
+    let settle!: (r: unknown) => void;
+    const done = new Promise<unknown>((resolve) => (settle = resolve));
+    const b: PendingBatch = { clear: false, ops: new Map(), done, settle };
+    const carry = this.carry;
+    if (carry) {
+      this.carry = null;
+      b.clear = carry.clear;
+      const keys = carry.clear ? this.mirror.keys() : carry.keys;
+      for (const key of keys) b.ops.set(key, this.mirror.get(key) ?? null);
+    }
+    this.batch = b;
+    queueMicrotask(() => this.commitNow());
+    return b;
+  }
+
+  /** The mirror is the truth: after a failure its current state for those keys is written again. */
+  private remember(batch: Batch): void {
+    const carry = this.carry ?? { clear: false, keys: new Set<string>() };
+    carry.clear ||= batch.clear;
+    for (const key of batch.ops.keys()) carry.keys.add(key);
+    // A batch that is already pending takes the keys over now.
+    if (this.batch) {
+      this.carry = null;
+      this.batch.clear ||= carry.clear;
+      const keys = carry.clear ? this.mirror.keys() : carry.keys;
+      for (const key of keys)
+        if (!this.batch.ops.has(key)) this.batch.ops.set(key, this.mirror.get(key) ?? null);
+    } else {
+      this.carry = carry;
+    }
+  }
+}
+
+function rethrow(result: unknown): void {
+  if (failed(result)) throw result[failure];
+}
+
+/** Persists the mirror in IndexedDB, long strings once by content in their own store. */
+export class IdbBackend implements Backend {
+  private book = new BlobBook();
+  private loaded: Promise<Map<string, Entry>> | null = null;
+  /** The open database once the stored blocks are known; `null` when there is none. */
+  private db: IDBDatabase | null | undefined = undefined;
+  private waiting = 0;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly database: AppDatabase) {}
+
+  load(): Promise<Map<string, Entry>> {
+    this.loaded ??= this.readAll();
+    return this.loaded;
+  }
+
+  distrust(): void {
+    this.book.distrust();
+  }
+
+  commit(batch: Batch): Promise<void> {
+    // Once ready, the transaction starts right here (so a page hide still gets it going);
+    // before that, writes wait in order for the stored blocks to be known.
+    if (this.db !== undefined && this.waiting === 0) return this.write(this.db, batch);
+    this.waiting++;
+    const run = this.queue.then(async () => {
+      await this.load().catch(() => undefined);
+      this.db = await this.database.get();
+      this.waiting--;
+      return this.write(this.db, batch);
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async write(db: IDBDatabase | null, batch: Batch): Promise<void> {
+    if (!db) return;
+    const tx = db.transaction([STORES.kv, STORES.blobs], 'readwrite');
+    const done = transactionDone(tx);
+    try {
+      const kv = tx.objectStore(STORES.kv);
+      const blobs = tx.objectStore(STORES.blobs);
+      if (batch.clear) {
+        kv.clear();
+        blobs.clear();
+        this.book.reset();
+      }
+      for (const [key, entry] of batch.ops) {
+        if (entry === null || 't' in entry) {
+          this.book.release(key);
+          if (entry === null) kv.delete(key);
+          else kv.put({ t: entry.t }, key);
+          continue;
+        }
+        const used = new Set<string>();
+        const v = this.book.externalize(entry.v, used);
+        for (const [id, text] of this.book.assign(key, used)) blobs.put(text, id);
+        kv.put({ v }, key);
+      }
+      for (const id of this.book.sweep()) blobs.delete(id);
+    } catch (err) {
+      // Nothing of a half-built batch may land.
+      tx.abort();
+      await done.catch(() => undefined);
+      throw err;
+    }
+    await done;
+  }
+
+  private async readAll(): Promise<Map<string, Entry>> {
+    const db = await this.database.get();
+    const out = new Map<string, Entry>();
+    if (!db) return out;
+    const tx = db.transaction([STORES.kv, STORES.blobs], 'readonly');
+    const kv = tx.objectStore(STORES.kv);
+    const blobs = tx.objectStore(STORES.blobs);
+    const [keys, rows, blobIds, blobTexts] = await Promise.all([
+      requestResult(kv.getAllKeys()),
+      requestResult(kv.getAll()),
+      requestResult(blobs.getAllKeys()),
+      requestResult(blobs.getAll()),
+    ]);
+    blobIds.forEach((id, i) => {
+      const text: unknown = blobTexts[i];
+      if (typeof id === 'string' && typeof text === 'string') this.book.adopt(id, text);
+    });
+    const broken: IDBValidKey[] = [];
+    keys.forEach((key, i) => {
+      const row: unknown = rows[i];
+      try {
+        if (typeof key !== 'string') throw new Error('key is not text');
+        out.set(key, this.readRow(key, row));
+      } catch (err) {
+        console.error(`[storage] dropping unreadable stored value ${String(key)}:`, err);
+        broken.push(key);
+      }
+    });
+    const orphans = this.book.sweep();
+    if (broken.length || orphans.length) await this.tidy(db, broken, orphans);
+    return out;
+  }
+
+  private readRow(key: string, row: unknown): Entry {
+    if (row && typeof row === 'object' && 't' in row && typeof row.t === 'string') return { t: row.t };
+    if (row && typeof row === 'object' && 'v' in row) {
+      const used = new Set<string>();
+      const v = this.book.internalize(row.v, used);
+      this.book.assign(key, used);
+      return { v };
+    }
+    throw new Error('not a stored entry');
+  }
+
+  private async tidy(db: IDBDatabase, broken: IDBValidKey[], orphans: string[]): Promise<void> {
+    const tx = db.transaction([STORES.kv, STORES.blobs], 'readwrite');
+    for (const key of broken) tx.objectStore(STORES.kv).delete(key);
+    for (const id of orphans) tx.objectStore(STORES.blobs).delete(id);
+    await transactionDone(tx).catch((err: unknown) =>
+      console.error('[storage] cleaning up stored values failed:', err),
+    );
+  }
+}
