@@ -1,11 +1,41 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { StandInService } from '../service.js';
-import { PREFIX } from '../context.js';
+import { PREFIX, type ServerContext } from '../context.js';
+import { CODE, PlatformError } from './envelope.js';
+import type { Platform } from './platform.js';
+import { migrate } from './schema.js';
+import { seed } from './seed.js';
+import { describeRequestError } from './validation.js';
+import { accountRoutes } from './routes/account.js';
+
+/** Every failure under the platform's prefix answers with the envelope, never a stack trace. */
+function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof PlatformError) {
+      return reply.status(error.httpStatus).send({ code: error.code, msg: error.message, data: null });
+    }
+    const known = describeRequestError(error);
+    if (known) return reply.status(known.status).send({ code: known.code, msg: known.msg, data: null });
+    req.log.error(error);
+    console.error('platform: unexpected error on', req.method, req.url, error);
+    return reply.status(500).send({ code: CODE.internal, msg: '服务器内部错误，请稍后重试', data: null });
+  });
+  const notFound = { code: CODE.notFound, msg: '接口不存在', data: null };
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send(notFound));
+  // wins over the static file server's catch-all for unknown paths under the prefix
+  app.all('/*', async (_req, reply) => reply.status(404).send(notFound));
+}
 
 const service: StandInService = {
   name: 'platform',
   prefix: PREFIX.platform,
-  migrate() {},
-  async routes() {},
+  migrate,
+  seed,
+  async routes(app: FastifyInstance, ctx: ServerContext) {
+    installErrorHandling(app);
+    const p: Platform = { db: ctx.db, publicUrl: () => ctx.publicUrl() };
+    await accountRoutes(app, p);
+  },
 };
 
 export default service;

@@ -1,0 +1,8 @@
+import type Database from 'better-sqlite3';
+
+/** What the platform's route modules share. */
+export interface Platform {
+  db: Database.Database;
+  /** The server's public address, without trailing slash. */
+  publicUrl(): string;
+}
