@@ -1,0 +1,69 @@
+import type { BatchEntry, ClassRecord, HistoryEntry, PhotoRole, PhotoUploadEntry, StudyPhoto } from './types';
+
+const asUpload = (p: StudyPhoto, studyRecordId: string, phototype: PhotoRole): PhotoUploadEntry => ({
+  id: p.id,
+  photo: p.base64,
+  projectType: String(p.projectType),
+  studyRecordId,
+  phototype,
+});
+
+/**
+ * The photos a record goes to the server with: the first ("17"), one picked
+ * at random from strictly between the first and the last ("19"), and the last
+ * ("18"). `random` returns a number in [0, 1).
+ */
+export function choosePhotos(
+  photos: readonly StudyPhoto[],
+  studyRecordId: string,
+  random: () => number = Math.random,
+): PhotoUploadEntry[] {
+  const n = photos.length;
+  if (n === 0) return [];
+  if (n === 1) return [asUpload(photos[0], studyRecordId, '17')];
+  if (n === 2) return [asUpload(photos[0], studyRecordId, '17'), asUpload(photos[1], studyRecordId, '18')];
+  // Zero-based middle index in 1 … n − 2; the clamp guards a source that returns 1.
+  const m = Math.min(Math.floor(random() * (n - 2)) + 1, n - 2);
+  return [
+    asUpload(photos[0], studyRecordId, '17'),
+    asUpload(photos[m], studyRecordId, '19'),
+    asUpload(photos[n - 1], studyRecordId, '18'),
+  ];
+}
+
+/** The record fields of a batch entry, in the order the server expects them. */
+export function classRecordOf(entry: HistoryEntry): ClassRecord {
+  return {
+    businessId: entry.businessId,
+    eid: entry.eid,
+    endTime: entry.endTime,
+    id: entry.id,
+    inscode: entry.inscode,
+    IP: entry.IP,
+    iscomplete: entry.iscomplete,
+    projectType: entry.projectType,
+    startTime: entry.startTime,
+    stuId: entry.stuId,
+    stunum: entry.stunum,
+    subjcode: entry.subjcode,
+    trainingscenarios: entry.trainingscenarios,
+    traintype: entry.traintype,
+    validtime: entry.validtime,
+  };
+}
+
+/** A kept history entry as it is re-sent with `recordHistoryUpload`. */
+export function batchEntry(entry: HistoryEntry, random: () => number = Math.random): BatchEntry {
+  const photos = Array.isArray(entry.localStudyPhoto) ? entry.localStudyPhoto : [];
+  return {
+    classRecord: classRecordOf(entry),
+    photos: [
+      {
+        IP: entry.IP,
+        photoList: choosePhotos(photos, entry.id, random),
+        subjcode: entry.subjcode,
+        trainingscenarios: entry.trainingscenarios,
+      },
+    ],
+  };
+}

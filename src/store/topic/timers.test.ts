@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Clock } from '@/platform/types';
+import { createSetters, createTopicRefs, type TopicCore } from './state';
+import { createTimers } from './timers';
+
+// The global timers, so that Vitest's fake timers drive the counters.
+const globalClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (id) => clearTimeout(id),
+  setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+  clearInterval: (id) => clearInterval(id),
+};
+
+function setup() {
+  const refs = createTopicRefs();
+  const core: TopicCore = { refs, set: createSetters(refs) };
+  const onMinute = vi.fn();
+  const timers = createTimers(core, globalClock, onMinute);
+  return { refs, ...timers.actions, cancel: timers.cancelCountTimer, onMinute };
+}
+
+describe('study and watch counters', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-02T10:00:00+08:00'));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('counts one per second and a second start leaves exactly one timer', () => {
+    const t = setup();
+    t.startCountTime();
+    t.startCountTime();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(5000);
+    expect(t.refs.countTime.value).toBe(5);
+    expect(t.refs.isPause.value).toBe(false);
+  });
+
+  it('pauses without counting and resumes from the same count', () => {
+    const t = setup();
+    t.startCountTime();
+    vi.advanceTimersByTime(3000);
+    t.pauseCountTime();
+    vi.advanceTimersByTime(10_000);
+    expect(t.refs.countTime.value).toBe(3);
+    expect(vi.getTimerCount()).toBe(1);
+    t.startCountTime();
+    vi.advanceTimersByTime(2000);
+    expect(t.refs.countTime.value).toBe(5);
+  });
+
+  it.each([
+    [59, 0],
+    [60, 1],
+    [119, 1],
+    [120, 2],
+    [180, 3],
+  ])('after %i counted seconds the minute update ran %i times', (seconds, minutes) => {
+    const t = setup();
+    t.startCountTime();
+    vi.advanceTimersByTime(seconds * 1000);
+    expect(t.onMinute).toHaveBeenCalledTimes(minutes);
+  });
+
+  it('never asks for a minute while paused, even across a multiple of 60', () => {
+    const t = setup();
+    t.startCountTime();
+    vi.advanceTimersByTime(59_000);
+    t.pauseCountTime();
+    vi.advanceTimersByTime(120_000);
+    expect(t.onMinute).not.toHaveBeenCalled();
+    t.startCountTime();
+    vi.advanceTimersByTime(1000);
+    expect(t.onMinute).toHaveBeenCalledTimes(1);
+  });
+
+  it('continues from the kept count after a restart of the timer', () => {
+    const t = setup();
+    t.refs.countTime.value = 100;
+    t.startCountTime();
+    vi.advanceTimersByTime(20_000);
+    expect(t.refs.countTime.value).toBe(120);
+    expect(t.onMinute).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancelling the study timer stops counting and clears the handle', () => {
+    const t = setup();
+    t.startCountTime();
+    vi.advanceTimersByTime(2000);
+    t.cancel();
+    vi.advanceTimersByTime(5000);
+    expect(t.refs.countTime.value).toBe(2);
+    expect(t.refs.setInterval.value).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the watch toggle pauses, a second call resumes', () => {
+    const t = setup();
+    t.startWatchTime();
+    vi.advanceTimersByTime(4000);
+    t.pauseWatchTime();
+    vi.advanceTimersByTime(4000);
+    expect(t.refs.watchTime.value).toBe(4);
+    expect(t.refs.watchTimeType.value).toBe(false);
+    t.pauseWatchTime();
+    vi.advanceTimersByTime(3000);
+    expect(t.refs.watchTime.value).toBe(7);
+    expect(console.log).toHaveBeenCalledWith('暂停学时计算');
+    expect(console.log).toHaveBeenCalledWith('开始学时计算');
+  });
+
+  it('restarting the watch counter keeps one timer; stopping sets it to 0', () => {
+    const t = setup();
+    t.startWatchTime();
+    t.startWatchTime();
+    vi.advanceTimersByTime(3000);
+    expect(t.refs.watchTime.value).toBe(3);
+    expect(vi.getTimerCount()).toBe(1);
+    t.stopWatchTime();
+    vi.advanceTimersByTime(3000);
+    expect(t.refs.watchTime.value).toBe(0);
+    expect(t.refs.watchSetInterval.value).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the two counters are independent', () => {
+    const t = setup();
+    t.startCountTime();
+    t.startWatchTime();
+    vi.advanceTimersByTime(2000);
+    t.pauseWatchTime();
+    vi.advanceTimersByTime(3000);
+    expect(t.refs.countTime.value).toBe(5);
+    expect(t.refs.watchTime.value).toBe(2);
+  });
+});

@@ -1,0 +1,68 @@
+import type { Clock } from '@/platform/types';
+import type { TopicCore } from './state';
+
+const TICK_MS = 1000;
+/** Every 60 counted seconds the open record gains one valid minute. */
+const SECONDS_PER_MINUTE = 60;
+
+/**
+ * The two one-second counters. The study counter drives the record's minutes,
+ * the watch counter the face checks; both live in memory only.
+ */
+export function createTimers({ refs, set }: TopicCore, clock: Clock, onMinute: () => void) {
+  function startCountTime(): void {
+    console.log('开始startCountTime');
+    if (refs.setInterval.value !== undefined) clock.clearInterval(refs.setInterval.value);
+    set.SET_IS_PAUSE(false);
+    const handle = clock.setInterval(() => {
+      if (refs.isPause.value) return;
+      const count = refs.countTime.value + 1;
+      set.SET_COUNT_TIME(count);
+      if (count % SECONDS_PER_MINUTE === 0) onMinute();
+    }, TICK_MS);
+    set.SET_INTERVAL(handle);
+  }
+
+  function pauseCountTime(): void {
+    console.log('暂停计时显示');
+    set.SET_IS_PAUSE(true);
+  }
+
+  function startWatchTime(): void {
+    if (refs.watchSetInterval.value !== undefined) clock.clearInterval(refs.watchSetInterval.value);
+    const handle = clock.setInterval(() => {
+      if (refs.watchTimeType.value) set.SET_WATCH_TIME(refs.watchTime.value + 1);
+    }, TICK_MS);
+    set.SET_WATCH_INTERVAL(handle);
+  }
+
+  /** A toggle: screens call it to pause before a face check and again to resume after it. */
+  function pauseWatchTime(): void {
+    if (refs.watchTimeType.value) {
+      set.SET_WATCH_TIME_TYPE(false);
+      console.log('暂停学时计算');
+    } else {
+      set.SET_WATCH_TIME_TYPE(true);
+      console.log('开始学时计算');
+    }
+  }
+
+  function stopWatchTime(): void {
+    if (refs.watchSetInterval.value !== undefined) clock.clearInterval(refs.watchSetInterval.value);
+    set.SET_WATCH_INTERVAL(undefined);
+    set.SET_WATCH_TIME(0);
+  }
+
+  /** Stops the study counter's timer (the count itself is kept). */
+  function cancelCountTimer(): void {
+    if (refs.setInterval.value !== undefined) clock.clearInterval(refs.setInterval.value);
+    set.SET_INTERVAL(undefined);
+  }
+
+  return {
+    actions: { startCountTime, pauseCountTime, startWatchTime, pauseWatchTime, stopWatchTime },
+    cancelCountTimer,
+  };
+}
+
+export type TopicTimers = ReturnType<typeof createTimers>;
