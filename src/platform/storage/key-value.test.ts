@@ -1,0 +1,229 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BLOB_MIN_LENGTH } from './blob-book';
+import { STORES } from './idb';
+import { createIdbStorageSet, type StorageSet } from './index';
+
+/** A photo-sized Base64 text that differs by `n`. */
+const photo = (n: number, size = 6000) => `/9j/${String(n).padStart(6, '0')}`.padEnd(size, 'QUJD') + n;
+
+const history = (records: number, photos: number) =>
+  Array.from({ length: records }, (_, r) => ({
+    id: `rec-${r}`,
+    validtime: String(r),
+    localStudyPhoto: Array.from({ length: photos }, (_, p) => ({
+      id: `p-${r}-${p}`,
+      base64: photo(r * 1000 + p),
+      projectType: '1',
+    })),
+  }));
+
+async function rows(
+  factory: IDBFactory,
+  name: string,
+  store: string,
+): Promise<Array<[IDBValidKey, unknown]>> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = factory.open(name);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const tx = db.transaction(store, 'readonly');
+  const get = <T>(r: IDBRequest<T>) => new Promise<T>((resolve) => (r.onsuccess = () => resolve(r.result)));
+  const [keys, values] = await Promise.all([
+    get(tx.objectStore(store).getAllKeys()),
+    get(tx.objectStore(store).getAll()),
+  ]);
+  db.close();
+  return keys.map((k, i) => [k, values[i]]);
+}
+
+describe('mirrored storage over IndexedDB', () => {
+  let factory: IDBFactory;
+  let app: StorageSet;
+  const restart = async () => {
+    await app.close();
+    app = createIdbStorageSet(() => factory, 'test');
+    await app.init();
+  };
+
+  beforeEach(async () => {
+    factory = new IDBFactory();
+    app = createIdbStorageSet(() => factory, 'test');
+    await app.init();
+  });
+  afterEach(async () => {
+    await app.close();
+    vi.restoreAllMocks();
+  });
+
+  it('gives back exactly the texts and values written after a restart', async () => {
+    app.storage.setItem('faceType', 'true');
+    app.storage.setItem('big', 'z'.repeat(BLOB_MIN_LENGTH * 3));
+    app.storage.setJSON('learningRecord', { id: 'r1', validtime: 3, none: undefined });
+    app.storage.setItem('gone', 'x');
+    void app.storage.removeItem('gone');
+    await restart();
+    expect(app.storage.getItem('faceType')).toBe('true');
+    expect(app.storage.getItem('big')).toBe('z'.repeat(BLOB_MIN_LENGTH * 3));
+    expect(app.storage.getItem('learningRecord')).toBe('{"id":"r1","validtime":3}');
+    expect(app.storage.getJSON('learningRecord')).toStrictEqual({ value: { id: 'r1', validtime: 3 } });
+    expect(app.storage.getItem('gone')).toBe('');
+    expect(app.storage.keys().sort()).toEqual(['big', 'faceType', 'learningRecord']);
+  });
+
+  it('keeps photo lists intact and stores each photo once', async () => {
+    const list = history(3, 4);
+    app.storage.setJSON('localLearningHistory', list);
+    app.storage.setJSON('localLearningHistoryToServer', list);
+    app.storage.setJSON('studyPhoto', list[0].localStudyPhoto);
+    // The list grows by one photo, as after a face check.
+    list[0].localStudyPhoto.push({ id: 'new', base64: photo(99999), projectType: '1' });
+    app.storage.setJSON('localLearningHistory', list);
+    await restart();
+    expect(app.storage.getJSON('localLearningHistory')?.value).toStrictEqual(list);
+    expect(app.storage.getJSON('localLearningHistoryToServer')?.value).toStrictEqual(history(3, 4));
+    expect(app.storage.getItem('studyPhoto')).toBe(JSON.stringify(history(3, 4)[0].localStudyPhoto));
+
+    const blobs = await rows(factory, 'test', STORES.blobs);
+    expect(blobs).toHaveLength(13);
+    const kv = await rows(factory, 'test', STORES.kv);
+    expect(JSON.stringify(kv).length).toBeLessThan(10_000);
+  });
+
+  it('deletes photos no value refers to any more', async () => {
+    app.storage.setJSON('studyPhoto', [{ base64: photo(1) }, { base64: photo(2) }]);
+    app.storage.setJSON('localStudyPhoto', [{ base64: photo(1) }]);
+    await app.storage.flush();
+    app.storage.setJSON('studyPhoto', []);
+    await app.storage.flush();
+    expect((await rows(factory, 'test', STORES.blobs)).map(([, text]) => text)).toEqual([photo(1)]);
+    await app.storage.clear();
+    expect(await rows(factory, 'test', STORES.blobs)).toEqual([]);
+    await restart();
+    expect(app.storage.keys()).toEqual([]);
+  });
+
+  it('writes changes in order: the last write of a key wins', async () => {
+    for (let i = 0; i < 5; i++) {
+      app.storage.setJSON('videoVeriTime', i);
+      await Promise.resolve();
+    }
+    void app.storage.clear();
+    app.storage.setItem('after', 'clear');
+    await restart();
+    expect(app.storage.keys()).toEqual(['after']);
+  });
+
+  it('keeps writes made before the stored values were loaded', async () => {
+    app.storage.setItem('a', 'old');
+    app.storage.setItem('b', 'old');
+    await app.close();
+    app = createIdbStorageSet(() => factory, 'test');
+    app.storage.setItem('a', 'new');
+    await app.init();
+    expect([app.storage.getItem('a'), app.storage.getItem('b')]).toEqual(['new', 'old']);
+    await restart();
+    expect([app.storage.getItem('a'), app.storage.getItem('b')]).toEqual(['new', 'old']);
+  });
+
+  it('writes a failed batch again with the next change', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('disk full', 'QuotaExceededError');
+    });
+    app.storage.setItem('token', 'abc');
+    await expect(app.storage.flush()).rejects.toThrow('disk full');
+    expect(error).toHaveBeenCalled();
+    put.mockRestore();
+    app.storage.setItem('other', '1');
+    await restart();
+    expect(app.storage.getItem('token')).toBe('abc');
+    expect(app.storage.getItem('other')).toBe('1');
+  });
+});
+
+describe('damaged or missing IndexedDB', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  async function seed(factory: IDBFactory, fill: (db: IDBDatabase) => void) {
+    await new Promise<void>((resolve, reject) => {
+      const req = factory.open('test', 1);
+      req.onupgradeneeded = () => fill(req.result);
+      req.onsuccess = () => {
+        req.result.close();
+        resolve();
+      };
+      req.onerror = () => reject(req.error);
+    });
+  }
+
+  it('starts empty and logs when IndexedDB is missing, and still works in memory', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const app = createIdbStorageSet(() => undefined, 'test');
+    await expect(app.init()).resolves.toBeUndefined();
+    expect(app.storage.keys()).toEqual([]);
+    expect(error.mock.calls.flat().join(' ')).toMatch(/IndexedDB is not available/);
+    app.storage.setItem('a', '1');
+    await app.storage.flush();
+    expect(app.storage.getItem('a')).toBe('1');
+  });
+
+  it('starts empty and logs when the database cannot be opened', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const factory = new IDBFactory();
+    vi.spyOn(factory, 'open').mockImplementation(() => {
+      throw new DOMException('broken', 'UnknownError');
+    });
+    const app = createIdbStorageSet(() => factory, 'test');
+    await app.init();
+    expect(app.storage.keys()).toEqual([]);
+    expect(error.mock.calls.flat().join(' ')).toMatch(/cannot open IndexedDB/);
+  });
+
+  it('drops unreadable rows with a log and repairs missing stores', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const factory = new IDBFactory();
+    await seed(factory, (db) => {
+      const kv = db.createObjectStore('kv');
+      kv.put(42, 'number');
+      kv.put({ t: 5 }, 'badText');
+      kv.put({ v: { base64: new String('nothing-here') } }, 'lostPhoto');
+      kv.put({ t: 'ok' }, 'fine');
+    });
+    const app = createIdbStorageSet(() => factory, 'test');
+    await app.init();
+    expect(app.storage.keys()).toEqual(['fine']);
+    expect(error).toHaveBeenCalledTimes(3);
+    app.storage.setJSON('studyPhoto', [{ base64: photo(1) }]);
+    await app.close();
+    const again = createIdbStorageSet(() => factory, 'test');
+    await again.init();
+    expect(again.storage.keys().sort()).toEqual(['fine', 'studyPhoto']);
+    await again.close();
+  });
+
+  it('starts empty with a log when the stored data cannot be read at all', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const factory = new IDBFactory();
+    const app = createIdbStorageSet(() => factory, 'test');
+    await app.init();
+    app.storage.setItem('a', '1');
+    await app.close();
+    vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(() => {
+      throw new DOMException('corrupt', 'DataError');
+    });
+    const broken = createIdbStorageSet(() => factory, 'test');
+    await expect(broken.init()).resolves.toBeUndefined();
+    expect(broken.storage.keys()).toEqual([]);
+    expect(error.mock.calls.flat().join(' ')).toMatch(/starting with empty storage/);
+    vi.mocked(IDBObjectStore.prototype.getAll).mockRestore();
+    broken.storage.setItem('b', '2');
+    await broken.close();
+    const again = createIdbStorageSet(() => factory, 'test');
+    await again.init();
+    expect(again.storage.keys()).toEqual(['b']);
+    await again.close();
+  });
+});
