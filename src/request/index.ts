@@ -16,7 +16,6 @@ import { settings } from '@/config/settings';
 import { appConfig } from '@/config/app';
 import { website } from '@/config/website';
 import { getStore } from '@/util/store-app';
-import { useUserStore } from '@/store/user';
 import { maskForLog } from './mask';
 
 export interface RequestDescription {
@@ -265,17 +264,27 @@ function settleFailure(deps: RequestDeps, err: unknown, desc: RequestDescription
 
 export type Request = <T = unknown>(desc: RequestDescription) => Promise<Reply<T>>;
 
-const defaultDeps = (): RequestDeps => ({
-  http: platformHttp,
-  feedback: platformFeedback,
-  nav: platformNav,
-  logOut: () => useUserStore().LogOut(),
-  log: (...parts) => console.log(...parts),
-});
+/** The app's peers, looked up at use so that the layer can load before the platform is wired. */
+function withDefaults(overrides: Partial<RequestDeps>): RequestDeps {
+  return {
+    get http() {
+      return overrides.http ?? platformHttp;
+    },
+    get feedback() {
+      return overrides.feedback ?? platformFeedback;
+    },
+    get nav() {
+      return overrides.nav ?? platformNav;
+    },
+    // Loaded on demand: the user store itself calls the server through this layer.
+    logOut: overrides.logOut ?? (async () => (await import('@/store/user')).useUserStore().LogOut()),
+    log: overrides.log ?? ((...parts) => console.log(...parts)),
+  };
+}
 
 /** Builds a request function; the app uses the default export, tests inject their peers. */
 export function createRequest(overrides: Partial<RequestDeps> = {}): Request {
-  const deps: RequestDeps = { ...defaultDeps(), ...overrides };
+  const deps = withDefaults(overrides);
   const client = axios.create({
     timeout: appConfig.networkTimeout.request,
     validateStatus: (status) => status >= 200 && status <= 500,

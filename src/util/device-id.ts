@@ -23,12 +23,15 @@ interface Murmur {
 
 const FINGERPRINT_SEED = 31;
 
-function timeZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
-  } catch {
-    return '';
-  }
+export interface LocaleFacts {
+  timeZone: string;
+  locale: string;
+}
+
+/** Time zone and language as the browser's Intl reports them. */
+export function localeFacts(): LocaleFacts {
+  const options = Intl.DateTimeFormat().resolvedOptions();
+  return { timeZone: options.timeZone ?? '', locale: options.locale ?? '' };
 }
 
 /**
@@ -36,14 +39,18 @@ function timeZone(): string {
  * Window size is left out on purpose: it changes with rotation and with the
  * browser's bars, which would give one phone many identifiers.
  */
-export function fingerprintComponents(info: SystemInfo, zone: string = timeZone()): FingerprintComponent[] {
+export function fingerprintComponents(
+  info: SystemInfo,
+  locale: LocaleFacts = localeFacts(),
+): FingerprintComponent[] {
   return [
     { key: 'platform', value: info.platform },
     { key: 'osName', value: info.osName },
     { key: 'osVersion', value: info.osVersion },
     { key: 'brand', value: info.brand },
     { key: 'model', value: info.model },
-    { key: 'timeZone', value: zone },
+    { key: 'timeZone', value: locale.timeZone },
+    { key: 'locale', value: locale.locale },
   ];
 }
 

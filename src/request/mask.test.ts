@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { maskForLog } from './mask';
+
+describe('maskForLog', () => {
+  it.each([
+    [
+      'top-level secrets',
+      { token: 'abc', password: 'p', idcard: '1101' },
+      { token: '******', password: '******', idcard: '1101' },
+    ],
+    [
+      'nested and in lists',
+      { data: { access_token: 'x', list: [{ oldpassword: 'o', n: 1 }] } },
+      { data: { access_token: '******', list: [{ oldpassword: '******', n: 1 }] } },
+    ],
+    ['names in other cases', { Token: 't', PASSWORD: 'p' }, { Token: '******', PASSWORD: '******' }],
+    ['an empty token is masked too', { token: '' }, { token: '******' }],
+    ['plain values', 'text', 'text'],
+    ['nothing', undefined, undefined],
+  ])('%s', (_name, value, expected) => {
+    expect(maskForLog(value)).toEqual(expected);
+  });
+
+  it('cuts long texts such as photos and leaves the original alone', () => {
+    const photo = 'A'.repeat(5000);
+    const body = { photoList: [{ photo }] };
+    const logged = maskForLog(body) as { photoList: { photo: string }[] };
+    expect(logged.photoList[0].photo.length).toBeLessThan(300);
+    expect(logged.photoList[0].photo).toContain('5000');
+    expect(body.photoList[0].photo).toBe(photo);
+  });
+});
