@@ -30,7 +30,7 @@ export type ShareQuery = Partial<
 export type ShareCheck =
   { ok: true; licence: LicenceId } | { ok: false; status: number; title: string; message: string };
 
-const HINT = '请返回"做题"页重新进入。';
+const HINT = '请返回“做题”页重新进入。';
 
 function refuse(status: number, title: string, message: string): ShareCheck {
   return { ok: false, status, title, message };

@@ -26,7 +26,7 @@ const service: StandInService = {
       return reply
         .code(status)
         .type('text/html; charset=utf-8')
-        .send(errorPage('链接参数无效', '链接的参数过长或格式不正确，请返回"做题"页重新进入。'));
+        .send(errorPage('链接参数无效', '链接的参数过长或格式不正确，请返回“做题”页重新进入。'));
     });
 
     app.get<{ Querystring: ShareQuery }>(
