@@ -1,9 +1,20 @@
 /** The platform singletons. Pages and stores reach the browser only through these. */
+import { SystemClock } from './clock/system';
 import { BrowserDevice } from './device/browser';
+import { VantFeedback } from './feedback/vant';
+import { BrowserHttp } from './http/browser';
 import { BrowserNavigation } from './nav/browser';
 
 export const device = new BrowserDevice();
 export const nav = new BrowserNavigation();
+export const feedback = new VantFeedback();
+export const http = new BrowserHttp();
+export const clock = new SystemClock();
+
+// An open dialog takes the back key before the page does.
+nav.addBackInterceptor(() => feedback.dismissModal());
 
 export type * from './types';
 export { parseUrl, buildUrl } from './nav/url';
+export { HttpError, TIMED_OUT } from './http/browser';
+export { storage, files, credentials, initStorage } from './storage';

@@ -84,3 +84,5 @@ export function testPage(path: string, query: Query = {}) {
   };
   return page;
 }
+
+export { FakeClock } from './clock/fake';

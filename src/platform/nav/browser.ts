@@ -25,6 +25,7 @@ export class BrowserNavigation implements Navigation {
   private readonly core: NavigationCore;
   private options?: LaunchOptions;
   private launched?: Promise<void>;
+  private readonly backInterceptors: Array<() => boolean> = [];
   private resolveReady!: (opts: LaunchOptions) => void;
   private readonly ready = new Promise<LaunchOptions>((resolve) => (this.resolveReady = resolve));
 
@@ -85,6 +86,11 @@ export class BrowserNavigation implements Navigation {
     return this.core.settled();
   }
 
+  /** Something drawn above the pages (a dialog) may take the browser's back key first. */
+  addBackInterceptor(intercept: () => boolean): void {
+    this.backInterceptors.push(intercept);
+  }
+
   private initialUrl(): string {
     const hash = this.win.location.hash.replace(/^#/, '');
     if (!hash) return appConfig.entryPage;
@@ -110,6 +116,7 @@ export class BrowserNavigation implements Navigation {
       }
       // Forward history is always cut off by the guard, so any other step is a step back.
       if (mark === 'base') h.pushState({ [MARK]: 'top' }, '', this.hashOfTop());
+      if (this.backInterceptors.some((intercept) => intercept())) return;
       void this.core.pressBack();
     });
   }

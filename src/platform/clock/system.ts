@@ -1,0 +1,67 @@
+import type { Clock } from '../types';
+
+/** Ticks further behind than this are dropped (e.g. after the device slept). */
+const MAX_CATCH_UP_TICKS = 60;
+
+/**
+ * The real clock. Timers use the global timer functions at call time, so
+ * Vitest's fake timers replace them. The repeating timer schedules tick n at
+ * start + n × period: a busy main thread delays a tick but never shifts the
+ * ones after it, and ticks missed while blocked run at once.
+ */
+export class SystemClock implements Clock {
+  private nextId = 1;
+  private readonly intervals = new Map<number, ReturnType<typeof globalThis.setTimeout>>();
+
+  now(): number {
+    return Date.now();
+  }
+
+  setTimeout(fn: () => void, ms: number): number {
+    return globalThis.setTimeout(fn, ms) as unknown as number;
+  }
+
+  clearTimeout(id: number): void {
+    globalThis.clearTimeout(id as unknown as ReturnType<typeof globalThis.setTimeout>);
+  }
+
+  setInterval(fn: () => void, ms: number): number {
+    const id = this.nextId++;
+    const period = Math.max(1, ms);
+    let start = Date.now();
+    let n = 0;
+    const schedule = () => {
+      n += 1;
+      let due = start + n * period;
+      const now = Date.now();
+      if (now - due > MAX_CATCH_UP_TICKS * period) {
+        start = now;
+        n = 1;
+        due = now + period;
+      }
+      this.intervals.set(
+        id,
+        globalThis.setTimeout(
+          () => {
+            try {
+              fn();
+            } finally {
+              // Scheduled after the tick, from the start time, so time spent in it is not lost.
+              if (this.intervals.has(id)) schedule();
+            }
+          },
+          Math.max(0, due - now),
+        ),
+      );
+    };
+    schedule();
+    return id;
+  }
+
+  clearInterval(id: number): void {
+    const handle = this.intervals.get(id);
+    if (handle === undefined) return;
+    globalThis.clearTimeout(handle);
+    this.intervals.delete(id);
+  }
+}
