@@ -8,21 +8,7 @@ import * as studyRecord from './studyRecord';
 import * as training from './training';
 import * as other from './other';
 
-vi.mock('@/platform', async (importOriginal) => {
-  const mod = await importOriginal<Record<string, unknown>>();
-  const { createMemoryCredentials } = await import('@/platform/storage');
-  return {
-    ...mod,
-    credentials: createMemoryCredentials(),
-    feedback: {
-      showToast: () => {},
-      hideToast: () => {},
-      showModal: async () => ({ confirm: true, cancel: false }),
-      showLoading: () => {},
-      hideLoading: () => {},
-    },
-  };
-});
+vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
 
 vi.mock('@/request', async (importOriginal) => {
   const mod = await importOriginal<typeof import('@/request')>();

@@ -6,21 +6,7 @@ import { createRequest, RequestError, type RequestDescription } from './index';
 import { nodeHttp, type RecordingHttp } from './testing/node-http';
 import { json, startPeer, type Handler, type Peer } from './testing/peer';
 
-vi.mock('@/platform', async (importOriginal) => {
-  const mod = await importOriginal<Record<string, unknown>>();
-  const { createMemoryCredentials } = await import('@/platform/storage');
-  return {
-    ...mod,
-    credentials: createMemoryCredentials(),
-    feedback: {
-      showToast: () => {},
-      hideToast: () => {},
-      showModal: async () => ({ confirm: true, cancel: false }),
-      showLoading: () => {},
-      hideLoading: () => {},
-    },
-  };
-});
+vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
 
 let peer: Peer;
 let http: RecordingHttp;

@@ -8,21 +8,7 @@ import { getDeviceId } from '@/util/device-id';
 import { json, startPeer, type Peer } from '@/request/testing/peer';
 import { useUserStore } from './user';
 
-vi.mock('@/platform', async (importOriginal) => {
-  const mod = await importOriginal<Record<string, unknown>>();
-  const { createMemoryCredentials } = await import('@/platform/storage');
-  return {
-    ...mod,
-    credentials: createMemoryCredentials(),
-    feedback: {
-      showToast: () => {},
-      hideToast: () => {},
-      showModal: async () => ({ confirm: true, cancel: false }),
-      showLoading: () => {},
-      hideLoading: () => {},
-    },
-  };
-});
+vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
 
 // Operations go through the real request layer, over node:http to a local peer.
 vi.mock('@/request', async (importOriginal) => {

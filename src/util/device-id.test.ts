@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import murmur from 'murmurhash3js-revisited';
 import type { SystemInfo } from '@/platform/types';
 import {
@@ -8,6 +8,8 @@ import {
   getDeviceId,
   hashComponents,
 } from './device-id';
+
+vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
 
 const phone: SystemInfo = {
   platform: 'android',
