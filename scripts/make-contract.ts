@@ -231,7 +231,8 @@ async function main() {
         break;
       case 'signatures': {
         const size = 12;
-        ensure(size * 12);
+        ensure(size * 14);
+        y -= size * 2;
         const right = MARGIN.x + WIDTH / 2 + 10;
         const rows: [string, string][] = [
           ['甲方（盖章）：', '乙方（签名）：'],
