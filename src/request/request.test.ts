@@ -3,6 +3,7 @@ import type { ToastOptions } from '@/platform/types';
 import { defaultSettings, settings } from '@/config/settings';
 import { clearStore, setStore } from '@/util/store-app';
 import { createRequest, RequestError, type RequestDescription } from './index';
+import { BrowserHttp } from '@/platform/http/browser';
 import { nodeHttp, type RecordingHttp } from './testing/node-http';
 import { json, startPeer, type Handler, type Peer } from './testing/peer';
 
@@ -272,5 +273,42 @@ describe('log line', () => {
       data: { code: 0, data: { token: '******', name: '张三' } },
     });
     expect(JSON.stringify(logs)).not.toMatch(/SECRET|pw-/);
+  });
+});
+
+describe('over the platform HTTP', () => {
+  const overFetch = () =>
+    createRequest({
+      http: new BrowserHttp(),
+      feedback: { showToast: (t) => toasts.push(t) },
+      nav: { reLaunch },
+      logOut,
+      log: () => {},
+    });
+
+  it.each([
+    ['a success', json(200, { code: 0, data: { n: 1 } }), 'ok', null],
+    ['an error code', json(200, { code: 500, msg: '系统繁忙' }), '系统繁忙', '系统繁忙'],
+    ['an empty body', json(200, ''), 'request:ok', null],
+    [
+      'an HTML error page',
+      json(500, '<html>500</html>', 'text/html'),
+      '服务器响应异常，请稍后再试',
+      '服务器响应异常，请稍后再试',
+    ],
+    ['status 503', json(503, { code: 0 }), '请求失败，状态码 503', null],
+    ['code 10021', json(200, { code: 10021, msg: '过期' }), '过期', '登录过期，请重新登录'],
+  ])('settles %s', async (_name, handler, result, toast) => {
+    setStore({ name: 'token', content: 'T-1' });
+    peer.on('/krovt-api/fetch', handler);
+    const settled = await overFetch()(post('/fetch', { a: 1 })).then(
+      (reply) => (reply.data.data ? 'ok' : 'no data'),
+      (err: Error) => err.message,
+    );
+    expect(settled).toBe(result);
+    expect(toasts.map((t) => t.title)).toEqual(toast ? [toast] : []);
+    const got = peer.received[peer.received.length - 1];
+    expect(got.body).toEqual({ a: 1, token: 'T-1' });
+    expect(got.headers.token).toBe('T-1');
   });
 });

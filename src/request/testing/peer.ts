@@ -37,6 +37,16 @@ export async function startPeer(): Promise<Peer> {
   const handlers = new Map<string, Handler>();
   const received: Received[] = [];
   const server = createServer((req, res) => {
+    // Tests run on a page of another origin: allow it, and answer preflights unrecorded.
+    res.setHeader('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
