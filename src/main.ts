@@ -1,10 +1,38 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import { device, nav } from '@/platform';
-import { loadPage } from '@/shell/pages';
+import { device, initStorage } from '@/platform';
+import { loadSettings } from '@/config/settings';
+import { installGlobals } from '@/shell/globals';
+import { installErrorCollector } from '@/shell/errorCollector';
+import { startPages } from '@/shell/startup';
 
-const app = createApp(App);
-app.use(createPinia());
-app.mount('#app');
-void nav.launch({ loadPage, exitApp: () => device.exitApp() });
+async function prepare(): Promise<void> {
+  // Each step handles its own faults; whatever happens, the app still mounts.
+  const steps = await Promise.allSettled([loadSettings(), initStorage()]);
+  for (const step of steps) if (step.status === 'rejected') console.error('启动准备失败', step.reason);
+}
+
+async function main(): Promise<void> {
+  await prepare();
+  const app = createApp(App);
+  const pinia = createPinia();
+  installGlobals(app);
+  // The study state loads with the first page that needs it; texts keep their order.
+  const topicStore = import('@/store/topic');
+  installErrorCollector(app, (text) => {
+    topicStore
+      .then(({ useTopicStore }) => {
+        const topic = useTopicStore(pinia);
+        topic.SET_ERR_MSG(topic.errMsg + text);
+      })
+      .catch((err: unknown) => console.error('收集错误信息失败', err));
+  });
+  app.use(pinia);
+  app.mount('#app');
+  device.onAppShow(() => console.log('App Show1'));
+  device.onAppHide(() => console.log('App Hide1'));
+  startPages();
+}
+
+void main();

@@ -1,20 +1,29 @@
-/** The website configuration (`$pmoConfig`): fixed paths and flags that screens and the request layer read. */
+/** The website configuration, reachable from every screen as `$pmoConfig`. */
 import { settings } from './settings';
 
-export const website = {
-  /** The login chooser: every road to a login opens it. */
+export interface Website {
+  loginPath: string;
+  loginPathPwd: string;
+  indexPath: string;
+  /** Reply codes handed back to the caller unprocessed by the request layer. */
+  statusWhiteList: readonly number[];
+  /** The customer-service phone number (a deployment setting). */
+  readonly servicePhone: string;
+  tokenTime: number;
+  locationTip: boolean;
+  newBoy: boolean;
+}
+
+export const website: Website = {
   loginPath: '/pages/login/login_type',
   loginPathPwd: '/pages/login/index',
   indexPath: '/pages/index/index',
-  /** Reply codes the request layer hands back to the caller unprocessed. */
-  statusWhiteList: [] as readonly number[],
-  /** A deployment setting; read at use, after settings.json has been applied. */
-  get servicePhone(): string {
+  statusWhiteList: [],
+  // Read when asked: the settings file is loaded after this module.
+  get servicePhone() {
     return settings.servicePhone;
   },
   tokenTime: 3000,
   locationTip: true,
   newBoy: false,
 };
-
-export type Website = typeof website;

@@ -1,0 +1,44 @@
+import { reactive } from 'vue';
+import { appConfig } from '@/config/app';
+import { device, nav, storage } from '@/platform';
+import type { KeyValueStorage, SystemInfo } from '@/platform/types';
+import { loadPage } from './pages';
+
+/** Storage key holding the version of the agreement texts the user accepted. */
+export const AGREEMENT_KEY = 'firstStartAgreement';
+
+/** The prompt shows on Android (every non-iOS browser) until this text version is accepted. */
+export function needsAgreement(
+  store: Pick<KeyValueStorage, 'getItem'>,
+  info: Pick<SystemInfo, 'platform'>,
+): boolean {
+  return info.platform !== 'ios' && store.getItem(AGREEMENT_KEY) !== appConfig.agreementVersion;
+}
+
+export const startState = reactive({ agreementShown: false });
+
+function openPages(): void {
+  nav.launch({ loadPage, exitApp: () => device.exitApp() }).catch((err: unknown) => {
+    console.error('打开首页失败', err);
+  });
+}
+
+/** After mounting: the agreement prompt first where needed, then the first page. */
+export function startPages(): void {
+  if (needsAgreement(storage, device.getSystemInfo())) {
+    startState.agreementShown = true;
+    return;
+  }
+  openPages();
+}
+
+export function acceptAgreement(): void {
+  storage.setItem(AGREEMENT_KEY, appConfig.agreementVersion);
+  startState.agreementShown = false;
+  openPages();
+}
+
+export function refuseAgreement(): void {
+  startState.agreementShown = false;
+  device.exitApp();
+}
