@@ -53,3 +53,35 @@ export async function startPlatform() {
 }
 
 export type TestPlatform = Awaited<ReturnType<typeof startPlatform>>;
+
+/** The leading and closing bytes of a JPEG: enough for the platform's picture check. */
+export const TINY_JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
+]).toString('base64');
+
+/** A study record as the app builds it, for the first demo student. */
+export function studyRecord(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 'a1b2c3d4-0000-4000-8000-000000000001',
+    stuId: DEMO.faceStudent.stuId,
+    projectType: '1',
+    trainingscenarios: '安卓学习',
+    businessId: '0',
+    iscomplete: '0',
+    IP: '127.0.0.1',
+    versionNumber: '2.0.6',
+    validtime: '5',
+    eid: `E${DEMO.faceStudent.stuId}`,
+    startTime: '20261221100000',
+    endTime: '20261221100500',
+    inscode: '3301061234567890',
+    traintype: 'C1',
+    stunum: DEMO.faceStudent.stunum,
+    subjcode: '4211030000',
+    ...overrides,
+  };
+}
+
+export function photoEntry(id: string, phototype: string, studyRecordId = studyRecord().id) {
+  return { id, photo: TINY_JPEG, projectType: '1', studyRecordId, phototype };
+}

@@ -96,6 +96,7 @@ export function validationMessage(error: FastifyError): string {
       return `${label(path, context)}格式不正确`;
     case 'enum':
     case 'const':
+    case 'anyOf':
       return `${label(path, context)}取值无效`;
     case 'maxItems':
       return `${label(path, context)}条目过多（最多${String(params.limit)}条）`;

@@ -1,0 +1,294 @@
+import type Database from 'better-sqlite3';
+import type { Student } from './accounts.js';
+import { CODE, fail } from './envelope.js';
+import { pictureType } from './faces.js';
+import { fileUrl } from './files.js';
+import { localDateTime, parseCompactTime } from './time.js';
+
+/** A study record as the app sends it (every value text; `validtime` may come as a number). */
+export interface IncomingRecord {
+  id: string;
+  stuId: string;
+  projectType: string;
+  trainingscenarios: string;
+  businessId: string;
+  iscomplete: string;
+  IP: string;
+  versionNumber?: string;
+  validtime: number;
+  eid: string;
+  startTime: string;
+  endTime: string;
+  inscode: string;
+  traintype: string;
+  stunum: string;
+  subjcode: string;
+}
+
+/** Longest record accepted: one calendar day of study. */
+const MAX_VALID_MINUTES = 24 * 60;
+/** Pictures bigger than this are not study photos. */
+export const MAX_PICTURE_BYTES = 1024 * 1024;
+
+const asText = (v: unknown): string | undefined =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+
+/**
+ * Checks one record of an upload and names the first fault in the student's
+ * language; `where` says which record of a list it was.
+ */
+export function parseRecord(raw: unknown, student: Student, where: string): IncomingRecord {
+  const refuse = (msg: string): never => fail(CODE.invalidRecord, `${where}${msg}`);
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) refuse('不是有效的学时记录');
+  const r = raw as Record<string, unknown>;
+  const field = (name: string, required: boolean, max = 64): string => {
+    const v = r[name];
+    if (v === undefined || v === null || v === '') {
+      if (required) refuse(`缺少${name}`);
+      return '';
+    }
+    const s = asText(v);
+    if (s === undefined) refuse(`${name}应为文本`);
+    if (s!.length > max) refuse(`${name}过长`);
+    return s!;
+  };
+  const id = field('id', true);
+  if (!/^[A-Za-z0-9_-]+$/.test(id)) refuse('记录编号格式不正确');
+  const stuId = field('stuId', true);
+  if (stuId !== student.stu_id) refuse('的学员编号与当前登录学员不符');
+  const projectType = field('projectType', true);
+  if (projectType !== '1' && projectType !== '4') refuse('科目应为1（科目一）或4（科目四）');
+  const startTime = field('startTime', true);
+  const endTime = field('endTime', true);
+  for (const [name, value] of [
+    ['开始时间', startTime],
+    ['结束时间', endTime],
+  ]) {
+    if (!/^\d{14}$/.test(value)) refuse(`${name}应为14位数字（年月日时分秒）`);
+    if (!parseCompactTime(value)) refuse(`${name}不是有效的时间`);
+  }
+  if (endTime < startTime) refuse('结束时间早于开始时间');
+  const validText = field('validtime', true, 8);
+  if (!/^\d+$/.test(validText)) refuse('有效学时应为整数分钟');
+  const validtime = Number(validText);
+  if (validtime > MAX_VALID_MINUTES) refuse('有效学时超出一天');
+  const subjcode = field('subjcode', true);
+  if (!/^\d{10}$/.test(subjcode)) refuse('科目代码应为10位数字');
+  if (subjcode[3] !== projectType) refuse('科目代码与科目不符');
+  const stunum = field('stunum', false);
+  if (stunum && stunum !== student.stunum) refuse('的学员统一编号与当前登录学员不符');
+  return {
+    id,
+    stuId,
+    projectType,
+    trainingscenarios: field('trainingscenarios', false, 20),
+    businessId: field('businessId', false),
+    iscomplete: field('iscomplete', false, 8),
+    IP: field('IP', false),
+    versionNumber: field('versionNumber', false) || undefined,
+    validtime,
+    eid: field('eid', false),
+    startTime,
+    endTime,
+    inscode: field('inscode', false),
+    traintype: field('traintype', false, 8),
+    stunum: stunum || student.stunum,
+    subjcode,
+  };
+}
+
+function ownerOf(
+  db: Database.Database,
+  table: 'platform_study_records' | 'platform_study_photos',
+  id: string,
+) {
+  const row = db.prepare(`SELECT account_id FROM ${table} WHERE id = ?`).get(id) as
+    { account_id: number } | undefined;
+  return row?.account_id;
+}
+
+/**
+ * Stores a record, or updates the stored one with the same id: uploads are
+ * retried, and a retry that arrives late never takes minutes away.
+ */
+export function storeRecord(
+  db: Database.Database,
+  student: Student,
+  r: IncomingRecord,
+  source: 'upload' | 'batch',
+) {
+  const owner = ownerOf(db, 'platform_study_records', r.id);
+  if (owner !== undefined && owner !== student.id) fail(CODE.invalidRecord, `学时记录编号 ${r.id} 已被占用`);
+  const now = localDateTime();
+  db.prepare(
+    `INSERT INTO platform_study_records (id, account_id, project_type, trainingscenarios, business_id, iscomplete, ip,
+       version_number, validtime, eid, start_time, end_time, inscode, traintype, stunum, subjcode, source,
+       created_at, updated_at)
+     VALUES (@id, @accountId, @projectType, @trainingscenarios, @businessId, @iscomplete, @IP, @versionNumber,
+       @validtime, @eid, @startTime, @endTime, @inscode, @traintype, @stunum, @subjcode, @source, @now, @now)
+     ON CONFLICT (id) DO UPDATE SET
+       validtime = MAX(validtime, excluded.validtime),
+       end_time = MAX(end_time, excluded.end_time),
+       ip = CASE WHEN excluded.ip <> '' THEN excluded.ip ELSE ip END,
+       version_number = COALESCE(version_number, excluded.version_number),
+       updated_at = excluded.updated_at`,
+  ).run({ ...r, versionNumber: r.versionNumber ?? null, accountId: student.id, source, now });
+  reviewRecord(db, r.id);
+}
+
+export interface IncomingPhoto {
+  id: string;
+  photo: string;
+  projectType?: string;
+  studyRecordId: string;
+  phototype: string;
+}
+
+/** Decodes a Base64 picture (a data address prefix is tolerated) and checks that it is a JPEG or PNG. */
+export function decodePicture(base64: string, what: string): Buffer {
+  const payload = base64.startsWith('data:') ? base64.slice(base64.indexOf(',') + 1) : base64;
+  const clean = payload.replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean)) fail(CODE.invalidRecord, `${what}不是有效的Base64图片`);
+  const image = Buffer.from(clean, 'base64');
+  if (image.length > MAX_PICTURE_BYTES) fail(CODE.tooLarge, `${what}过大（最大1MB）`);
+  if (!pictureType(image)) fail(CODE.invalidRecord, `${what}不是JPEG或PNG图片`);
+  return image;
+}
+
+const STUDY_PHOTO_TYPES = new Set(['17', '18', '19']);
+
+/** Stores the photos of one attachment upload (by photo id, so a retry replaces them); their ids. */
+export function storePhotos(
+  db: Database.Database,
+  student: Student,
+  photos: IncomingPhoto[],
+  meta: { ip: string; trainingscenarios: string; subjcode: string },
+): string[] {
+  const decoded = photos.map((p, i) => {
+    const where = `第${i + 1}张照片`;
+    if (!STUDY_PHOTO_TYPES.has(p.phototype)) fail(CODE.invalidRecord, `${where}的类型应为17、18或19`);
+    const photoOwner = ownerOf(db, 'platform_study_photos', p.id);
+    if (photoOwner !== undefined && photoOwner !== student.id)
+      fail(CODE.invalidRecord, `${where}的编号已被占用`);
+    const recordOwner = ownerOf(db, 'platform_study_records', p.studyRecordId);
+    if (recordOwner !== undefined && recordOwner !== student.id)
+      fail(CODE.invalidRecord, `${where}所属的学时记录不是本人的`);
+    return { ...p, image: decodePicture(p.photo, where) };
+  });
+  const upsert = db.prepare(
+    `INSERT INTO platform_study_photos (id, account_id, study_record_id, phototype, project_type, image, ip,
+       trainingscenarios, subjcode, created_at)
+     VALUES (@id, @accountId, @studyRecordId, @phototype, @projectType, @image, @ip, @trainingscenarios, @subjcode, @now)
+     ON CONFLICT (id) DO UPDATE SET study_record_id = excluded.study_record_id, phototype = excluded.phototype,
+       image = excluded.image`,
+  );
+  const now = localDateTime();
+  db.transaction(() => {
+    for (const p of decoded) {
+      upsert.run({
+        id: p.id,
+        accountId: student.id,
+        studyRecordId: p.studyRecordId,
+        phototype: p.phototype,
+        projectType: p.projectType ?? '',
+        image: p.image,
+        ...meta,
+        now,
+      });
+    }
+    for (const recordId of new Set(decoded.map((p) => p.studyRecordId))) reviewRecord(db, recordId);
+  })();
+  return decoded.map((p) => p.id);
+}
+
+interface RecordRow {
+  id: string;
+  account_id: number;
+  project_type: string;
+  validtime: number;
+  start_time: string;
+  end_time: string;
+}
+
+/**
+ * The school's first review, redone whenever a record or its photos change:
+ * a record counts once its first and last photos are there, for at most the
+ * minutes between its start and end.
+ */
+export function reviewRecord(db: Database.Database, id: string): void {
+  const record = db
+    .prepare(
+      'SELECT id, account_id, project_type, validtime, start_time, end_time FROM platform_study_records WHERE id = ?',
+    )
+    .get(id) as RecordRow | undefined;
+  if (!record) return;
+  const types = new Set(
+    (
+      db.prepare('SELECT phototype FROM platform_study_photos WHERE study_record_id = ?').all(id) as {
+        phototype: string;
+      }[]
+    ).map((p) => p.phototype),
+  );
+  const account = db.prepare('SELECT filed FROM platform_accounts WHERE id = ?').get(record.account_id) as {
+    filed: number;
+  };
+  const start = parseCompactTime(record.start_time)!.getTime();
+  const end = parseCompactTime(record.end_time)!.getTime();
+  const spanMinutes = Math.floor((end - start) / 60000) + 1;
+  let status = '0';
+  let accepted = 0;
+  let reason = '';
+  if (!types.has('17') || !types.has('18')) {
+    reason = '学时照片不全，待照片上传后审核';
+  } else if (record.validtime > spanMinutes) {
+    status = '1';
+    accepted = spanMinutes;
+    reason = '有效学时超出起止时间，按起止时间计';
+  } else {
+    status = '1';
+    accepted = record.validtime;
+  }
+  const recordstatus = status === '1' && account.filed === 1 ? '0' : '1';
+  db.prepare(
+    `UPDATE platform_study_records SET review_status = ?, review_validtime = ?, failreason_msg = ?, recordstatus = ?
+     WHERE id = ?`,
+  ).run(status, accepted, reason, recordstatus, id);
+}
+
+/** The student's records as the study-record pages read them, newest first. */
+export function listRecords(db: Database.Database, student: Student, publicUrl: string) {
+  const rows = db
+    .prepare(
+      `SELECT * FROM platform_study_records WHERE account_id = ? ORDER BY start_time DESC, created_at DESC`,
+    )
+    .all(student.id) as Record<string, string | number | null>[];
+  const photos = db.prepare(
+    `SELECT id, phototype, project_type FROM platform_study_photos WHERE study_record_id = ? AND account_id = ?
+     ORDER BY CASE phototype WHEN '17' THEN 0 WHEN '19' THEN 1 ELSE 2 END, created_at`,
+  );
+  return rows.map((r) => ({
+    id: r.id,
+    stuId: student.stu_id,
+    name: student.name,
+    projecttype: r.project_type,
+    trainingscenarios: r.trainingscenarios,
+    traintype: r.traintype,
+    subjcode: r.subjcode,
+    startTime: r.start_time,
+    endTime: r.end_time,
+    validtime: r.validtime,
+    signature: r.signature,
+    recordstatus: r.recordstatus,
+    reviewStatus: r.review_status,
+    reviewValidtime: r.review_validtime,
+    failreasonMsg: r.failreason_msg,
+    photoList: (
+      photos.all(r.id, student.id) as { id: string; phototype: string; project_type: string }[]
+    ).map((p) => ({
+      id: p.id,
+      phototype: p.phototype,
+      projectType: p.project_type,
+      url: fileUrl(publicUrl, 'photo', p.id),
+    })),
+  }));
+}

@@ -1,0 +1,365 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO } from './demo.js';
+import { photoEntry, startPlatform, studyRecord, TINY_JPEG, type TestPlatform } from './testing.js';
+
+let t: TestPlatform;
+let token: string;
+beforeEach(async () => {
+  t = await startPlatform();
+  token = await t.loginAs('faceStudent');
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await t.close();
+});
+
+interface ServerRecord {
+  id: string;
+  validtime: number;
+  endTime: string;
+  reviewStatus: string;
+  reviewValidtime: number;
+  signature: string;
+  photoList: { id: string; phototype: string; url: string }[];
+}
+
+const upload = (records: unknown[], as = token) =>
+  t.post('/apiAppStudyRecord/doUploadStudyTime', { token: as, data: JSON.stringify(records) });
+const attach = (photoList: unknown[]) =>
+  t.post<string>('/apiAppStudyRecord/doUploadAttachment', {
+    token,
+    ip: '127.0.0.1',
+    trainingscenarios: '安卓学习',
+    subjcode: '4211030000',
+    photoList,
+  });
+const list = async () => (await t.post<ServerRecord[]>('/apiAppStudyRecord/list', { token })).data;
+const mine = async (id = studyRecord().id) => (await list()).find((r) => r.id === id);
+
+describe('doUploadStudyTime', () => {
+  it('stores a record and answers it in the list with its fields', async () => {
+    expect((await upload([studyRecord()])).code).toBe(0);
+    expect(await mine()).toMatchObject({
+      id: studyRecord().id,
+      name: '张晓明',
+      projecttype: '1',
+      trainingscenarios: '安卓学习',
+      traintype: 'C1',
+      validtime: 5,
+      startTime: '20261221100000',
+      endTime: '20261221100500',
+      signature: '0',
+      reviewStatus: '0',
+      failreasonMsg: expect.any(String),
+      photoList: [],
+    });
+  });
+
+  it('updates the stored record when the same id comes again, never lowering its minutes', async () => {
+    await upload([studyRecord()]);
+    await upload([studyRecord({ validtime: '9', endTime: '20261221100900' })]);
+    await upload([studyRecord({ validtime: '7', endTime: '20261221100700' })]);
+    const records = (await list()).filter((r) => r.id === studyRecord().id);
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ validtime: 9, endTime: '20261221100900' });
+  });
+
+  it('accepts a record without IP and versionNumber, and one carrying local-only fields', async () => {
+    const { IP: _ip, versionNumber: _v, ...bare } = studyRecord();
+    expect((await upload([bare])).code).toBe(0);
+    expect((await upload([{ ...studyRecord({ id: 'rec-2' }), uploadStatus: false }])).code).toBe(0);
+  });
+
+  it.each([
+    ['a 12-digit start time', { startTime: '202612211000' }, '学时记录开始时间应为14位数字（年月日时分秒）'],
+    ['an impossible date', { endTime: '20261321100500' }, '学时记录结束时间不是有效的时间'],
+    ['an end before the start', { endTime: '20261221095900' }, '学时记录结束时间早于开始时间'],
+    ['a non-numeric validtime', { validtime: '5分钟' }, '学时记录有效学时应为整数分钟'],
+    ['a fractional validtime', { validtime: 2.5 }, '学时记录有效学时应为整数分钟'],
+    ['a 9-character subjcode', { subjcode: '421103000' }, '学时记录科目代码应为10位数字'],
+    ['a subjcode of the other subject', { subjcode: '4214480000' }, '学时记录科目代码与科目不符'],
+    ['another student', { stuId: DEMO.noFaceStudent.stuId }, '学时记录的学员编号与当前登录学员不符'],
+    [
+      'an unknown subject',
+      { projectType: '2', subjcode: '4212000000' },
+      '学时记录科目应为1（科目一）或4（科目四）',
+    ],
+    ['no id', { id: '' }, '学时记录缺少id'],
+  ])('refuses %s with a clear text', async (_case, change, msg) => {
+    const r = await upload([studyRecord(change)]);
+    expect(r).toMatchObject({ code: 1005, msg });
+    expect(await mine(String(studyRecord(change).id))).toBeUndefined();
+  });
+
+  it('refuses the whole list when one record is bad, naming it', async () => {
+    const r = await upload([studyRecord({ id: 'ok-1' }), studyRecord({ id: 'bad-2', validtime: 'x' })]);
+    expect(r.msg).toBe('第2条学时记录有效学时应为整数分钟');
+    expect(await mine('ok-1')).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', 'not json', '学时数据不是有效的JSON'],
+    ['an empty list', '[]', '学时数据应为非空的记录列表'],
+    ['a record instead of a list', JSON.stringify(studyRecord()), '学时数据应为非空的记录列表'],
+  ])('refuses data that is %s', async (_case, data, msg) => {
+    expect(await t.post('/apiAppStudyRecord/doUploadStudyTime', { token, data })).toMatchObject({
+      code: 400,
+      msg,
+    });
+  });
+
+  it('refuses a record id that another student uses', async () => {
+    await upload([studyRecord()]);
+    const other = await t.loginAs('noFaceStudent');
+    const r = await upload(
+      [studyRecord({ stuId: DEMO.noFaceStudent.stuId, stunum: DEMO.noFaceStudent.stunum })],
+      other,
+    );
+    expect(r).toMatchObject({ code: 1005, msg: `学时记录编号 ${studyRecord().id} 已被占用` });
+  });
+
+  it('refuses an account without a school', async () => {
+    const guest = await t.loginAs('noSchool');
+    expect(await upload([studyRecord()], guest)).toMatchObject({ code: 1003, msg: '非学员，无访问权限！' });
+  });
+});
+
+describe('photos and review', () => {
+  it('stores the chosen photos, answers their ids and attaches them to the record', async () => {
+    await upload([studyRecord()]);
+    const r = await attach([photoEntry('p-1', '17'), photoEntry('p-2', '19'), photoEntry('p-3', '18')]);
+    expect(r).toMatchObject({ code: 0, data: 'p-1,p-2,p-3' });
+    const record = await mine();
+    expect(record?.photoList.map((p) => p.phototype)).toEqual(['17', '19', '18']);
+    expect(record).toMatchObject({ reviewStatus: '1', reviewValidtime: 5 });
+    const picture = await t.app.inject({
+      method: 'GET',
+      url: new URL(record!.photoList[0].url).pathname + new URL(record!.photoList[0].url).search,
+    });
+    expect(picture.headers['content-type']).toBe('image/jpeg');
+    expect(picture.rawPayload.toString('base64')).toBe(TINY_JPEG);
+  });
+
+  it('accepts photos that arrive before their record', async () => {
+    await attach([photoEntry('p-1', '17'), photoEntry('p-3', '18')]);
+    await upload([studyRecord()]);
+    expect((await mine())?.reviewStatus).toBe('1');
+  });
+
+  it('answers an empty photo list with an empty text', async () => {
+    expect(await attach([])).toMatchObject({ code: 0, data: '' });
+  });
+
+  it('keeps one copy of a photo sent twice', async () => {
+    await upload([studyRecord()]);
+    await attach([photoEntry('p-1', '17')]);
+    await attach([photoEntry('p-1', '17')]);
+    expect((await mine())?.photoList).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a picture that is not an image',
+      { photo: Buffer.from('hello').toString('base64') },
+      '第1张照片不是JPEG或PNG图片',
+    ],
+    ['text that is not Base64', { photo: '***' }, '第1张照片不是有效的Base64图片'],
+    ['an unknown photo type', { phototype: '22' }, '第1张照片的类型应为17、18或19'],
+  ])('refuses %s', async (_case, change, msg) => {
+    expect(await attach([{ ...photoEntry('p-1', '17'), ...change }])).toMatchObject({ code: 1005, msg });
+  });
+
+  it('refuses a photo larger than 1 MB', async () => {
+    const big = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(1024 * 1024)]).toString(
+      'base64',
+    );
+    expect(await attach([{ ...photoEntry('p-1', '17'), photo: big }])).toMatchObject({ code: 413 });
+  });
+
+  it('counts no more minutes than lie between start and end', async () => {
+    await upload([studyRecord({ validtime: '30' })]);
+    await attach([photoEntry('p-1', '17'), photoEntry('p-3', '18')]);
+    expect(await mine()).toMatchObject({
+      reviewValidtime: 6,
+      failreasonMsg: '有效学时超出起止时间，按起止时间计',
+    });
+  });
+});
+
+describe('signing and confirming a record', () => {
+  const sign = (phototype: string, studyRecordId: string) =>
+    t.post<string>('/apiAttachment/sign/upload', {
+      token,
+      ip: '',
+      trainingscenarios: '安卓学习',
+      photoList: [{ id: 'sig-1', photo: TINY_JPEG, phototype, projectType: '1', studyRecordId }],
+    });
+
+  it('stores the signature and marks the record signed on confirmation', async () => {
+    await upload([studyRecord()]);
+    const s = await sign('22', studyRecord().id);
+    expect(s).toMatchObject({ code: 0, data: 'sig-1' });
+    const c = await t.post('/apiAppStudyRecord/confirm', {
+      token,
+      studyRecordAccessoryId: s.data,
+      studyRecordId: studyRecord().id,
+    });
+    expect(c.code).toBe(0);
+    expect((await mine())?.signature).toBe('1');
+  });
+
+  it.each([
+    ['a record that is not there', '22', 'nope', '要签名的学时记录不存在'],
+    ['an unknown signature type', '17', 'x', '签名类型应为22（学时记录）或23（合同）'],
+  ])('refuses a signature of %s', async (_case, type, id, msg) => {
+    expect((await sign(type, id)).msg).toBe(msg);
+  });
+
+  it('refuses a confirmation with a signature of another record', async () => {
+    await upload([studyRecord(), studyRecord({ id: 'rec-2' })]);
+    await sign('22', 'rec-2');
+    const c = await t.post('/apiAppStudyRecord/confirm', {
+      token,
+      studyRecordAccessoryId: 'sig-1',
+      studyRecordId: studyRecord().id,
+    });
+    expect(c).toMatchObject({ code: 1005, msg: '签名与学时记录不符' });
+  });
+
+  it('signs the contract and sets contactPath', async () => {
+    const other = await t.loginAs('noFaceStudent');
+    const before = await t.post<{ contactPath: string }>('/apiAppStudents/getStudentsInfo', { token: other });
+    expect(before.data.contactPath).toBe('');
+    const s = await t.post<string>('/apiAttachment/sign/upload', {
+      token: other,
+      ip: '',
+      trainingscenarios: 'android',
+      photoList: [
+        { id: 'c-1', photo: TINY_JPEG, phototype: '23', projectType: '1', studyRecordId: 'any-uuid' },
+      ],
+    });
+    const body = {
+      token: other,
+      contactTime: Date.now(),
+      idcard: DEMO.noFaceStudent.idcard,
+      partyB: '李娜',
+      partyBSign: s.data,
+    };
+    expect((await t.post('/api/contact/signed', { ...body, partyB: '别人' })).msg).toBe(
+      '签署人姓名与学员不符',
+    );
+    expect((await t.post('/api/contact/signed', body)).code).toBe(0);
+    const after = await t.post<{ contactPath: string }>('/apiAppStudents/getStudentsInfo', { token: other });
+    const page = await t.app.inject({
+      method: 'GET',
+      url: new URL(after.data.contactPath).pathname + new URL(after.data.contactPath).search,
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('乙方（学员）：李娜');
+  });
+});
+
+describe('totals', () => {
+  it('adds accepted minutes per subject with required and missing time', async () => {
+    const other = await t.loginAs('noFaceStudent');
+    const rec = (id: string, validtime: string, projectType = '1') =>
+      studyRecord({
+        id,
+        validtime,
+        projectType,
+        subjcode: projectType === '1' ? '4211030000' : '4214480000',
+        stuId: DEMO.noFaceStudent.stuId,
+        stunum: DEMO.noFaceStudent.stunum,
+        endTime: '20261221110000',
+      });
+    await upload([rec('r1', '40'), rec('r2', '20'), rec('r4', '15', '4')], other);
+    token = other;
+    await attach([
+      photoEntry('a', '17', 'r1'),
+      photoEntry('b', '18', 'r1'),
+      photoEntry('c', '17', 'r4'),
+      photoEntry('d', '18', 'r4'),
+    ]);
+    const r = await t.post<Record<string, number | string>>('/apiAppStudyRecord/findStudyTime', {
+      token: other,
+    });
+    expect(r.data).toMatchObject({
+      subjectOneHours: 60,
+      validSubjectOneHours: 40,
+      subject1: 720,
+      subjects1Needhours: 680,
+      part1Stage: '学习中',
+      subjectFourHours: 15,
+      validSubjectFourHours: 15,
+      subjects4Needhours: 585,
+      subjectTwoHours: 0,
+      validSubjectThreeHours: 0,
+      part2Stage: '未开始',
+    });
+    const recount = await t.post('/api/refresh/student/total/hour', { token: other });
+    expect(recount).toMatchObject({ code: 0, data: r.data });
+  });
+});
+
+describe('recordHistoryUpload', () => {
+  const batchEntry = (overrides: Record<string, unknown> = {}) => {
+    const { versionNumber: _v, ...classRecord } = studyRecord(overrides);
+    return {
+      classRecord,
+      photos: [
+        {
+          IP: '127.0.0.1',
+          photoList: [
+            photoEntry(`${classRecord.id}-a`, '17', classRecord.id),
+            photoEntry(`${classRecord.id}-b`, '18', classRecord.id),
+          ],
+          subjcode: classRecord.subjcode,
+          trainingscenarios: '安卓学习',
+        },
+      ],
+    };
+  };
+  const send = (classRecordList: unknown[], errorJson = '001') =>
+    t.post<{ accepted: string[]; rejected: { index: number; msg: string }[] }>(
+      '/api/class-record/history/upload',
+      {
+        token,
+        classRecordList,
+        errorJson,
+      },
+    );
+
+  it('stores batch entries as records by id, with their photos, like uploads', async () => {
+    await upload([studyRecord({ validtime: '3' })]);
+    const r = await send([batchEntry(), batchEntry({ id: 'rec-b' })]);
+    expect(r.data.accepted).toEqual([studyRecord().id, 'rec-b']);
+    const records = await list();
+    expect(records.filter((x) => x.id === studyRecord().id)).toHaveLength(1);
+    expect(await mine()).toMatchObject({ validtime: 5, reviewStatus: '1' });
+    expect((await mine('rec-b'))?.photoList).toHaveLength(2);
+  });
+
+  it('keeps the good entries of a batch and names the bad ones', async () => {
+    const r = await send([batchEntry({ id: 'bad', startTime: 'x' }), batchEntry({ id: 'good' })]);
+    expect(r.code).toBe(0);
+    expect(r.data.accepted).toEqual(['good']);
+    expect(r.data.rejected).toEqual([{ index: 0, msg: '第1条学时记录开始时间应为14位数字（年月日时分秒）' }]);
+  });
+
+  it('keeps diagnostic texts', async () => {
+    expect((await send([], '初始化学时记录失败 boom 110101')).code).toBe(0);
+    const row = t.db.prepare('SELECT text FROM platform_diagnostics ORDER BY id DESC').get() as {
+      text: string;
+    };
+    expect(row.text).toBe('初始化学时记录失败 boom 110101');
+  });
+});
+
+describe('server time', () => {
+  it('answers the local time as YYYY-MM-DD HH:mm:ss', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 5, 7));
+    const r = await t.call('GET', '/api/systemTime');
+    expect(r).toMatchObject({ code: 0, data: '2026-12-23 09:05:07' });
+  });
+});
