@@ -7,6 +7,11 @@ import { migrate } from './schema.js';
 import { seed } from './seed.js';
 import { describeRequestError } from './validation.js';
 import { accountRoutes } from './routes/account.js';
+import { courseRoutes } from './routes/course.js';
+import { fileRoutes } from './routes/files.js';
+import { otherRoutes } from './routes/other.js';
+import { studyRoutes } from './routes/study.js';
+import { trainingRoutes } from './routes/training.js';
 
 /** Every failure under the platform's prefix answers with the envelope, never a stack trace. */
 function installErrorHandling(app: FastifyInstance): void {
@@ -35,6 +40,11 @@ const service: StandInService = {
     installErrorHandling(app);
     const p: Platform = { db: ctx.db, publicUrl: () => ctx.publicUrl() };
     await accountRoutes(app, p);
+    await studyRoutes(app, p);
+    await trainingRoutes(app, p);
+    await courseRoutes(app, p);
+    await otherRoutes(app, p);
+    await fileRoutes(app, p);
   },
 };
 

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import { isStudent, requireSession, requireStudent } from '../accounts.js';
+import { CODE, fail, ok } from '../envelope.js';
+import type { Platform } from '../platform.js';
+import { body } from '../validation.js';
+
+/** Start of the local day of a moment, in milliseconds. */
+function dayStart(at: number): number {
+  const d = new Date(at);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/** A training never runs across midnight: one left open on an earlier day ends with that day. */
+function closeStaleSessions(db: Database.Database, accountId: number, now: number): void {
+  const today = dayStart(now);
+  const stale = db
+    .prepare(
+      'SELECT id, signed_in_at FROM platform_training_sessions WHERE account_id = ? AND signed_out_at IS NULL AND signed_in_at < ?',
+    )
+    .all(accountId, today) as { id: number; signed_in_at: number }[];
+  const close = db.prepare('UPDATE platform_training_sessions SET signed_out_at = ? WHERE id = ?');
+  for (const s of stale) close.run(dayStart(s.signed_in_at) + 24 * 3600 * 1000 - 1000, s.id);
+}
+
+function openSession(db: Database.Database, accountId: number) {
+  return db
+    .prepare(
+      'SELECT id, token FROM platform_training_sessions WHERE account_id = ? AND signed_out_at IS NULL ORDER BY id DESC LIMIT 1',
+    )
+    .get(accountId) as { id: number; token: string } | undefined;
+}
+
+/**
+ * Remote-training attendance. Sign-in is refused with 405 when the account is
+ * not a student of a school, between 00:00 and 05:00, or while the student is
+ * signed in under another login (another phone) and has not signed out there.
+ * A second sign-in under the same login is accepted and keeps the open training.
+ */
+export async function trainingRoutes(app: FastifyInstance, p: Platform): Promise<void> {
+  const { db } = p;
+
+  app.post('/apiTraining/student/login', { schema: { body: body() } }, async (req) => {
+    const { account, token } = requireSession(db, req);
+    if (!isStudent(account) || !account.school_name) fail(CODE.signInRefused, '非学员，无法签到培训');
+    const now = Date.now();
+    if (new Date(now).getHours() < 5) fail(CODE.signInRefused, '00:00~05:00不在培训时段内，不能签到');
+    closeStaleSessions(db, account.id, now);
+    const open = openSession(db, account.id);
+    if (open && open.token !== token) fail(CODE.signInRefused, '您已在其他设备签到培训，请先在该设备签退');
+    if (!open) {
+      db.prepare(
+        'INSERT INTO platform_training_sessions (account_id, token, signed_in_at) VALUES (?, ?, ?)',
+      ).run(account.id, token, now);
+    }
+    return ok(null, '签到成功');
+  });
+
+  app.post('/apiTraining/student/logout', { schema: { body: body() } }, async (req) => {
+    const { student } = requireStudent(db, req);
+    const now = Date.now();
+    closeStaleSessions(db, student.id, now);
+    db.prepare(
+      'UPDATE platform_training_sessions SET signed_out_at = ? WHERE account_id = ? AND signed_out_at IS NULL',
+    ).run(now, student.id);
+    return ok(null, '签退成功');
+  });
+
+  app.post('/apiTraining/student/training/state', { schema: { body: body() } }, async (req) => {
+    const { student } = requireStudent(db, req);
+    closeStaleSessions(db, student.id, Date.now());
+    return ok({ trainingState: openSession(db, student.id) ? '1' : '0' });
+  });
+
+  app.post('/apiAppStudents/studentRecordState', { schema: { body: body() } }, async (req) => {
+    const { student } = requireStudent(db, req);
+    if (student.filed !== 1) fail(CODE.notFiled, '当前学员未备案');
+    return ok({ recordState: '1' }, '已备案');
+  });
+}
