@@ -9,9 +9,12 @@
  * value, a function or a symbol at the top). Throws like `JSON.stringify` on a
  * cycle or a BigInt.
  */
-export function jsonClone(value: unknown): unknown {
-  return cloneAt('', value, []);
+export function jsonClone(value: unknown, keep?: KeepLong): unknown {
+  return cloneAt('', value, [], keep);
 }
+
+/** Gives what the copy holds in place of a string found at `holder[key]`. */
+export type KeepLong = (holder: object, key: string, text: string) => unknown;
 
 /** Defines an own property, also for the key `__proto__` (as JSON.parse does). */
 export function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
@@ -22,7 +25,7 @@ export function setOwn(target: Record<string, unknown>, key: string, value: unkn
   }
 }
 
-function cloneAt(key: string, raw: unknown, stack: object[]): unknown {
+function cloneAt(key: string, raw: unknown, stack: object[], keep: KeepLong | undefined): unknown {
   let value = raw;
   if (value !== null && (typeof value === 'object' || typeof value === 'bigint')) {
     const toJSON = (value as { toJSON?: unknown }).toJSON;
@@ -53,16 +56,18 @@ function cloneAt(key: string, raw: unknown, stack: object[]): unknown {
     const list = value as unknown[];
     const copy = new Array<unknown>(list.length);
     for (let i = 0; i < list.length; i++) {
-      const item = cloneAt(String(i), list[i], stack);
-      copy[i] = item === undefined ? null : item;
+      const item = cloneAt(String(i), list[i], stack, keep);
+      copy[i] =
+        item === undefined ? null : keep && typeof item === 'string' ? keep(list, String(i), item) : item;
     }
     out = copy;
   } else {
     const record = value as Record<string, unknown>;
     const copy: Record<string, unknown> = {};
     for (const k of Object.keys(record)) {
-      const item = cloneAt(k, record[k], stack);
-      if (item !== undefined) setOwn(copy, k, item);
+      const item = cloneAt(k, record[k], stack, keep);
+      if (item !== undefined)
+        setOwn(copy, k, keep && typeof item === 'string' ? keep(record, k, item) : item);
     }
     out = copy;
   }

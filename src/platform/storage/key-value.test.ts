@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BLOB_MIN_LENGTH } from './blob-book';
+import { BLOB_MIN_LENGTH } from './kept';
 import { STORES } from './idb';
 import { createIdbStorageSet, type StorageSet } from './index';
 

@@ -1,9 +1,13 @@
 import type { KeyValueStorage } from '../types';
-import { BlobBook } from './blob-book';
+import { BlobBook, externalize, internalize } from './blob-book';
 import { AppDatabase, STORES, requestResult, transactionDone } from './idb';
 import { jsonClone } from './json-clone';
+import { Keeper, thaw, type Kept } from './kept';
 
-/** A mirror entry: a text written with setItem, or a JSON value written with setJSON (never handed out). */
+/**
+ * A mirror entry: a text written with setItem, or a JSON value written with
+ * setJSON, its long strings held as Kept (never handed out, never changed).
+ */
 export type Entry = { t: string } | { v: unknown };
 
 /**
@@ -28,7 +32,7 @@ export interface Batch {
 
 export interface Backend {
   /** Every stored entry; fails when the stored data cannot be read. */
-  load(): Promise<Map<string, Entry>>;
+  load(keeper: Keeper): Promise<Map<string, Entry>>;
   /** Writes a batch in one transaction, started before it returns. */
   commit(batch: Batch): Promise<void>;
   /** After a failed commit: what the backend believes stored is no longer sure. */
@@ -61,6 +65,8 @@ export class MirroredStorage implements JsonStorage {
   private touched: Set<string> | null = new Set();
   private clearedBeforeLoad = false;
   private loading: Promise<void> | null = null;
+  private keeper = new Keeper();
+  private readonly keep = (holder: object, key: string, text: string) => this.keeper.keep(holder, key, text);
 
   constructor(private readonly backend: Backend | null = null) {}
 
@@ -75,14 +81,14 @@ export class MirroredStorage implements JsonStorage {
   }
 
   setJSON(key: string, value: unknown): void {
-    const v = jsonClone(value);
+    const v = jsonClone(value, this.keep);
     if (v === undefined) throw new TypeError(`value for "${key}" has no JSON form`);
     this.put(key, { v });
   }
 
   getJSON(key: string): { value: unknown } | undefined {
     const entry = this.mirror.get(key);
-    return entry && 'v' in entry ? { value: jsonClone(entry.v) } : undefined;
+    return entry && 'v' in entry ? { value: thaw(entry.v, this.keeper) } : undefined;
   }
 
   removeItem(key: string): Promise<void> {
@@ -140,7 +146,7 @@ export class MirroredStorage implements JsonStorage {
   private async loadOnce(): Promise<void> {
     if (!this.backend) return;
     try {
-      const stored = await this.backend.load();
+      const stored = await this.backend.load(this.keeper);
       if (!this.clearedBeforeLoad) {
         for (const [key, entry] of stored) if (!this.touched?.has(key)) this.mirror.set(key, entry);
       }
@@ -205,6 +211,7 @@ function rethrow(result: unknown): void {
 export class IdbBackend implements Backend {
   private book = new BlobBook();
   private loaded: Promise<Map<string, Entry>> | null = null;
+  private keeper = new Keeper();
   /** The open database once the stored blocks are known; `null` when there is none. */
   private db: IDBDatabase | null | undefined = undefined;
   private waiting = 0;
@@ -212,7 +219,8 @@ export class IdbBackend implements Backend {
 
   constructor(private readonly database: AppDatabase) {}
 
-  load(): Promise<Map<string, Entry>> {
+  load(keeper: Keeper): Promise<Map<string, Entry>> {
+    this.keeper = keeper;
     this.loaded ??= this.readAll();
     return this.loaded;
   }
@@ -227,7 +235,7 @@ export class IdbBackend implements Backend {
     if (this.db !== undefined && this.waiting === 0) return this.write(this.db, batch);
     this.waiting++;
     const run = this.queue.then(async () => {
-      await this.load().catch(() => undefined);
+      await this.load(this.keeper).catch(() => undefined);
       this.db = await this.database.get();
       this.waiting--;
       return this.write(this.db, batch);
@@ -255,9 +263,9 @@ export class IdbBackend implements Backend {
           else kv.put({ t: entry.t }, key);
           continue;
         }
-        const used = new Set<string>();
-        const v = this.book.externalize(entry.v, used);
-        for (const [id, text] of this.book.assign(key, used)) blobs.put(text, id);
+        const used = new Map<string, Kept>();
+        const v = externalize(entry.v, used);
+        for (const kept of this.book.assign(key, used)) blobs.put(kept.text, kept.id);
         kv.put({ v }, key);
       }
       for (const id of this.book.sweep()) blobs.delete(id);
@@ -283,16 +291,19 @@ export class IdbBackend implements Backend {
       requestResult(blobs.getAllKeys()),
       requestResult(blobs.getAll()),
     ]);
+    const blocks = new Map<string, string>();
     blobIds.forEach((id, i) => {
       const text: unknown = blobTexts[i];
-      if (typeof id === 'string' && typeof text === 'string') this.book.adopt(id, text);
+      if (typeof id !== 'string') return;
+      this.book.adopt(id);
+      if (typeof text === 'string') blocks.set(id, text);
     });
     const broken: IDBValidKey[] = [];
     keys.forEach((key, i) => {
       const row: unknown = rows[i];
       try {
         if (typeof key !== 'string') throw new Error('key is not text');
-        out.set(key, this.readRow(key, row));
+        out.set(key, this.readRow(key, row, blocks));
       } catch (err) {
         console.error(`[storage] dropping unreadable stored value ${String(key)}:`, err);
         broken.push(key);
@@ -303,11 +314,11 @@ export class IdbBackend implements Backend {
     return out;
   }
 
-  private readRow(key: string, row: unknown): Entry {
+  private readRow(key: string, row: unknown, blocks: ReadonlyMap<string, string>): Entry {
     if (row && typeof row === 'object' && 't' in row && typeof row.t === 'string') return { t: row.t };
     if (row && typeof row === 'object' && 'v' in row) {
-      const used = new Set<string>();
-      const v = this.book.internalize(row.v, used);
+      const used = new Map<string, Kept>();
+      const v = internalize(row.v, blocks, this.keeper, used);
       this.book.assign(key, used);
       return { v };
     }
