@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings, loadSettings, mergeSettings, settings } from './settings';
+import { defaultSettings, httpSettingsLoader, loadSettings, mergeSettings, settings } from './settings';
 
 describe('mergeSettings', () => {
   it.each([
@@ -71,5 +71,27 @@ describe('loadSettings', () => {
     const lines = [...error.mock.calls, ...warn.mock.calls].map((c) => c.join(' '));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(logged);
+  });
+});
+
+describe('httpSettingsLoader', () => {
+  const reply = (statusCode: number, data: unknown, type = 'application/json') => ({
+    request: async () => ({ statusCode, data, header: { 'Content-Type': type }, errMsg: 'request:ok' }),
+  });
+
+  it.each([
+    ['a JSON file', reply(200, { servicePhone: '1' }), { servicePhone: '1' }],
+    ['no file', reply(404, 'Not Found', 'text/plain'), undefined],
+    [
+      "a development server's index page",
+      reply(200, '<!doctype html>', 'text/html; charset=utf-8'),
+      undefined,
+    ],
+  ])('reads %s', async (_name, http, expected) => {
+    await expect(httpSettingsLoader(http)()).resolves.toEqual(expected);
+  });
+
+  it('fails on a server error so that the defaults apply with a log line', async () => {
+    await expect(httpSettingsLoader(reply(500, 'oops', 'text/plain'))()).rejects.toThrow('HTTP 500');
   });
 });

@@ -4,6 +4,7 @@
  * overrides them with a `settings.json` served beside index.html, read once
  * by `loadSettings()` before the app mounts.
  */
+import type { Http } from '@/platform/types';
 
 export interface Settings {
   /** School-platform server; the request layer appends `/krovt-api`. */
@@ -99,15 +100,22 @@ export function mergeSettings(defaults: Readonly<Settings>, raw: unknown): Merge
 /** Fetches the settings file: its text or parsed value, or undefined when there is none. */
 export type SettingsLoader = () => Promise<unknown>;
 
+/** Reads settings.json beside index.html over the given HTTP. */
+export function httpSettingsLoader(http: Pick<Http, 'request'>): SettingsLoader {
+  return async () => {
+    const res = await http.request({ url: 'settings.json', method: 'GET', timeout: 10000 });
+    if (res.statusCode === 404) return undefined;
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
+    // A development server answers unknown files with its index page.
+    const type = Object.entries(res.header).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+    if (type.includes('text/html')) return undefined;
+    return res.data;
+  };
+}
+
 async function loadFromPlatform(): Promise<unknown> {
   const { http } = await import('@/platform');
-  const res = await http.request({ url: 'settings.json', method: 'GET', timeout: 10000 });
-  if (res.statusCode === 404) return undefined;
-  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
-  // A development server answers unknown files with its index page.
-  const type = Object.entries(res.header).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
-  if (type.includes('text/html')) return undefined;
-  return res.data;
+  return httpSettingsLoader(http)();
 }
 
 /**
