@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Http } from '@/platform/types';
 import { defaultSettings, httpSettingsLoader, loadSettings, mergeSettings, settings } from './settings';
 
 describe('mergeSettings', () => {
@@ -75,8 +76,13 @@ describe('loadSettings', () => {
 });
 
 describe('httpSettingsLoader', () => {
-  const reply = (statusCode: number, data: unknown, type = 'application/json') => ({
-    request: async () => ({ statusCode, data, header: { 'Content-Type': type }, errMsg: 'request:ok' }),
+  const reply = (statusCode: number, data: unknown, type = 'application/json'): Pick<Http, 'request'> => ({
+    request: async <T>() => ({
+      statusCode,
+      data: data as T,
+      header: { 'Content-Type': type },
+      errMsg: 'request:ok',
+    }),
   });
 
   it.each([
