@@ -6,9 +6,9 @@ export const serverSecrets = {
   faceClientSecret: process.env.FACE_CLIENT_SECRET ?? 'Ts-2026!face#',
   faceGroup: process.env.FACE_GROUP ?? 'tessa_students',
   vodAppId: process.env.VOD_APP_ID ?? '1500012345',
-  questionBankAppId: process.env.QB_APP_ID ?? 'tessa-app',
-  questionBankProductId: process.env.QB_PRODUCT_ID ?? 'theory-bank',
-  questionBankJoin: process.env.QB_JOIN ?? '&',
+  questionBankAppId: process.env.QB_APP_ID ?? '20260612',
+  questionBankProductId: process.env.QB_PRODUCT_ID ?? '10086',
+  questionBankJoin: process.env.QB_JOIN ?? '&timestamp=',
   questionBankSuffix: process.env.QB_SUFFIX ?? 'tessa-qb-2026',
   servicePhone: process.env.SERVICE_PHONE ?? '400-800-2060',
 };

@@ -2,8 +2,13 @@ import { timingSafeEqual } from 'node:crypto';
 import { shareSignature } from './signature.js';
 import { isLicenceId, type LicenceId } from './questions.js';
 
-/** How far a share address's timestamp may be from the server's clock, either way. */
-export const MAX_AGE_S = 10 * 60;
+/**
+ * How old a share address's timestamp may be. The app builds the address once and reuses it while it
+ * runs, so a study day's worth is accepted; a timestamp ahead of the server clock is only allowed the
+ * usual clock skew.
+ */
+export const MAX_AGE_S = 12 * 60 * 60;
+export const MAX_SKEW_S = 10 * 60;
 
 export interface PartnerSettings {
   appId: string;
@@ -66,7 +71,8 @@ export function checkShareQuery(q: ShareQuery, partner: PartnerSettings, nowS: n
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     return refuse(403, '签名校验失败', `链接签名不正确，无法打开题库。${HINT}`);
   }
-  if (Math.abs(nowS - Number(timestamp)) > MAX_AGE_S) {
+  const age = nowS - Number(timestamp);
+  if (age > MAX_AGE_S || age < -MAX_SKEW_S) {
     return refuse(403, '链接已过期', `链接已超过有效时间，${HINT}`);
   }
   return { ok: true, licence: licenceid };

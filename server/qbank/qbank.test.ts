@@ -77,9 +77,9 @@ describe('share page', () => {
   });
 
   it.each([
-    ['10 minutes old', -600, 200],
+    ['12 hours old', -12 * 3600, 200],
     ['10 minutes ahead', 600, 200],
-    ['just over 10 minutes old', -601, 403],
+    ['just over 12 hours old', -12 * 3600 - 1, 403],
     ['an hour ahead', 3600, 403],
   ])('treats a timestamp %s as %i', async (_case, offset, status) => {
     const res = await app.inject(address({}, String(nowS + offset)));

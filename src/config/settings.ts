@@ -44,9 +44,9 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   faceClientId: 'tessa',
   faceClientSecret: 'Ts-2026!face#',
   faceGroup: 'tessa_students',
-  questionBankAppId: 'tessa-app',
-  questionBankProductId: 'theory-bank',
-  questionBankJoin: '&',
+  questionBankAppId: '20260612',
+  questionBankProductId: '10086',
+  questionBankJoin: '&timestamp=',
   questionBankSuffix: 'tessa-qb-2026',
   servicePhone: '400-800-2060',
 });
