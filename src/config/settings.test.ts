@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Http } from '@/platform/types';
 import { defaultSettings, httpSettingsLoader, loadSettings, mergeSettings, settings } from './settings';
 
+vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
+
 describe('mergeSettings', () => {
   it.each([
     ['no file', undefined, {}, undefined],

@@ -4,6 +4,7 @@
  * overrides them with a `settings.json` served beside index.html, read once
  * by `loadSettings()` before the app mounts.
  */
+import { http as platformHttp } from '@/platform';
 import type { Http } from '@/platform/types';
 
 export interface Settings {
@@ -113,10 +114,7 @@ export function httpSettingsLoader(http: Pick<Http, 'request'>): SettingsLoader 
   };
 }
 
-async function loadFromPlatform(): Promise<unknown> {
-  const { http } = await import('@/platform');
-  return httpSettingsLoader(http)();
-}
+const loadFromPlatform: SettingsLoader = () => httpSettingsLoader(platformHttp)();
 
 /**
  * Reads settings.json and applies it to `settings`. Never fails: a missing,
