@@ -3,13 +3,14 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { livenessAssets } from './liveness/assets-plugin';
 
 const root = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 // Three pages: the app, the liveness page hosted by the face service, and the
 // PDF viewer page the contract screen embeds.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), livenessAssets()],
   resolve: { alias: { '@': root('./src') } },
   build: {
     target: 'es2020',

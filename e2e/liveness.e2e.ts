@@ -1,0 +1,125 @@
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch, phone, screenshot } from './support/browser';
+
+const fixture = (name: string) => path.resolve('e2e/fixtures', name);
+const LIVENESS = '/face-service/face-api/views/livenessDetection.html';
+
+interface Received {
+  origin: string;
+  data: unknown;
+}
+
+/**
+ * A hosting page at the app's origin (answered by the test itself), with the
+ * liveness page in an iframe as the app's web view shows it.
+ */
+async function openInHost(browser: Browser, query = ''): Promise<Page> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const host = `${baseUrl()}/__test-host.html`;
+  await page.route(host, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><meta name="viewport" content="width=device-width">
+        <style>body{margin:0}iframe{border:0;width:100vw;height:calc(100vh - 15px);margin-top:15px}</style>
+        <iframe allow="camera" src="${LIVENESS}${query}"></iframe>
+        <script>
+          window.received = [];
+          addEventListener('message', (e) => received.push({ origin: e.origin, data: e.data }));
+        </script>`,
+    }),
+  );
+  await page.goto(host);
+  return page;
+}
+
+const received = (page: Page) =>
+  page.evaluate(() => (window as unknown as { received: Received[] }).received);
+
+interface Diagnostics {
+  detections: number;
+  posted: number;
+}
+
+const diagnostics = (page: Page) =>
+  page
+    .frames()[1]
+    .evaluate(() => (window as unknown as { livenessDiagnostics: Diagnostics }).livenessDiagnostics);
+
+async function waitForMessage(page: Page) {
+  await page.waitForFunction(
+    () => (window as unknown as { received: Received[] }).received.length > 0,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  // Once the page shows this, it has stopped detecting and released the camera.
+  await page.frameLocator('iframe').getByRole('heading', { name: '照片已提交，请稍候' }).waitFor();
+  expect((await diagnostics(page)).posted).toBe(1);
+  return received(page);
+}
+
+function expectOnePhoto(messages: Received[]) {
+  expect(messages).toHaveLength(1);
+  const [{ origin, data }] = messages;
+  expect(origin).toBe(new URL(baseUrl()).origin);
+  expect(Object.keys(data as object)).toEqual(['base64']);
+  const photo = Buffer.from((data as { base64: string }).base64, 'base64');
+  expect(photo.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  expect(photo.length).toBeLessThanOrEqual(60 * 1024);
+  // Long side 480 px: read the JPEG's frame header.
+  const sof = photo.findIndex((b, i) => b === 0xff && (photo[i + 1] === 0xc0 || photo[i + 1] === 0xc2));
+  const height = photo.readUInt16BE(sof + 5);
+  const width = photo.readUInt16BE(sof + 7);
+  expect(Math.max(width, height)).toBe(480);
+  return photo;
+}
+
+describe('liveness page, camera showing a face that turns', () => {
+  let browser: Browser;
+  afterAll(() => browser?.close());
+
+  it('asks for the turn, sees it and posts exactly one photo to the hosting page', async () => {
+    browser = await launch({ camera: fixture('face-a-turn.mjpeg') });
+    const page = await openInHost(browser);
+    const frame = page.frameLocator('iframe');
+    await frame
+      .getByText('请缓慢向左或向右转头')
+      .or(frame.getByRole('heading', { name: '请转回正脸' }))
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await screenshot(page, 'liveness-detecting');
+    expectOnePhoto(await waitForMessage(page));
+  });
+});
+
+describe('liveness page, still camera picture', () => {
+  let browser: Browser;
+  afterAll(() => browser?.close());
+
+  it('with face=false takes the photo of a steady face without asking for an action', async () => {
+    browser = await launch({ camera: fixture('face-a.mjpeg') });
+    const page = await openInHost(browser, '?face=false');
+    expectOnePhoto(await waitForMessage(page));
+  });
+
+  it('without face=false keeps asking a still picture to turn and posts nothing', async () => {
+    const page = await openInHost(browser);
+    const frame = page.frameLocator('iframe');
+    await frame.getByRole('heading', { name: '请缓慢向左或向右转头' }).waitFor({ timeout: 20_000 });
+    const seen = (await diagnostics(page)).detections;
+    await page
+      .frames()[1]
+      .waitForFunction(
+        (n) =>
+          (window as unknown as { livenessDiagnostics: Diagnostics }).livenessDiagnostics.detections >=
+          n + 15,
+        seen,
+      );
+    expect(await received(page)).toEqual([]);
+    expect((await diagnostics(page)).posted).toBe(0);
+  });
+});
