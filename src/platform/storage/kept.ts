@@ -42,6 +42,8 @@ export function contentHash(text: string): string {
  * comparison when it is the same string.
  */
 export class Keeper {
+  constructor(private readonly hash: (text: string) => string = contentHash) {}
+
   /** place → Kept, by the record (its raw object, when reactive) that holds the string */
   private places = new WeakMap<object, Map<string, Kept>>();
   /** id → Kept while any value holds it */
@@ -77,7 +79,7 @@ export class Keeper {
   }
 
   private make(text: string): Kept {
-    const hash = contentHash(text);
+    const hash = this.hash(text);
     let id = hash;
     for (let n = 1; ; n++) {
       const live = this.byId.get(id)?.deref();

@@ -1,4 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLOB_MIN_LENGTH } from './kept';
 import { STORES } from './idb';
@@ -89,6 +90,31 @@ describe('mirrored storage over IndexedDB', () => {
     expect(blobs).toHaveLength(13);
     const kv = await rows(factory, 'test', STORES.kv);
     expect(JSON.stringify(kv).length).toBeLessThan(10_000);
+  });
+
+  it('writes only the new photo when a stored list grows by one, also after a restart', async () => {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const longPuts = () =>
+      put.mock.calls.filter(([v]) => typeof v === 'string' && v.length >= BLOB_MIN_LENGTH).length;
+    const state = reactive({ list: history(2, 3) });
+    app.storage.setJSON('localLearningHistory', state.list);
+    await app.storage.flush();
+    expect(longPuts()).toBe(6);
+    state.list[0].localStudyPhoto.push({ id: 'n1', base64: photo(500), projectType: '1' });
+    app.storage.setJSON('localLearningHistory', state.list);
+    app.storage.setJSON('studyPhoto', state.list[0].localStudyPhoto);
+    await app.storage.flush();
+    expect(longPuts()).toBe(7);
+
+    await restart();
+    put.mockClear();
+    const read = app.storage.getJSON('localLearningHistory')?.value as ReturnType<typeof history>;
+    read[1].localStudyPhoto.push({ id: 'n2', base64: photo(501), projectType: '1' });
+    app.storage.setJSON('localLearningHistory', read);
+    await app.storage.flush();
+    expect(longPuts()).toBe(1);
+    await restart();
+    expect(app.storage.getJSON('localLearningHistory')?.value).toStrictEqual(read);
   });
 
   it('deletes photos no value refers to any more', async () => {

@@ -44,6 +44,9 @@ interface PendingBatch extends Batch {
   settle(result: unknown): void;
 }
 
+/** Long texts read per request at start-up (about 1.5 MB of photos). */
+const LOAD_SLICE = 32;
+
 const failure = Symbol('failure');
 type Failure = { [failure]: unknown };
 const failed = (result: unknown): result is Failure =>
@@ -285,12 +288,19 @@ export class IdbBackend implements Backend {
     const tx = db.transaction([STORES.kv, STORES.blobs], 'readonly');
     const kv = tx.objectStore(STORES.kv);
     const blobs = tx.objectStore(STORES.blobs);
-    const [keys, rows, blobIds, blobTexts] = await Promise.all([
+    const [keys, rows, blobIds] = await Promise.all([
       requestResult(kv.getAllKeys()),
       requestResult(kv.getAll()),
       requestResult(blobs.getAllKeys()),
-      requestResult(blobs.getAll()),
     ]);
+    // Long texts arrive in slices, each in its own task, so loading a full photo history
+    // does not hold the page in one long task.
+    const slices: IDBValidKey[][] = [];
+    for (let i = 0; i < blobIds.length; i += LOAD_SLICE) slices.push(blobIds.slice(i, i + LOAD_SLICE));
+    const parts = await Promise.all(
+      slices.map((s) => requestResult(blobs.getAll(IDBKeyRange.bound(s[0], s[s.length - 1])))),
+    );
+    const blobTexts = parts.flat();
     const blocks = new Map<string, string>();
     blobIds.forEach((id, i) => {
       const text: unknown = blobTexts[i];
