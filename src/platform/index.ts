@@ -4,12 +4,15 @@ import { BrowserDevice } from './device/browser';
 import { VantFeedback } from './feedback/vant';
 import { BrowserHttp } from './http/browser';
 import { BrowserNavigation } from './nav/browser';
+import { OverlayRegistry } from './overlay/registry';
 
 export const device = new BrowserDevice();
 export const nav = new BrowserNavigation();
 export const feedback = new VantFeedback();
 export const http = new BrowserHttp();
 export const clock = new SystemClock();
+/** Views drawn above all pages (the host sits in App.vue). */
+export const overlays = new OverlayRegistry();
 
 // An open dialog takes the back key before the page does.
 nav.addBackInterceptor(() => feedback.dismissModal());

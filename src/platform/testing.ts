@@ -86,3 +86,4 @@ export function testPage(path: string, query: Query = {}) {
 }
 
 export { FakeClock } from './clock/fake';
+export { OverlayRegistry as MemoryOverlays } from './overlay/registry';
