@@ -15,6 +15,8 @@ import { trainingRoutes } from './routes/training.js';
 
 /** Every failure under the platform's prefix answers with the envelope, never a stack trace. */
 function installErrorHandling(app: FastifyInstance): void {
+  // the platform speaks JSON only; a text body is refused, not read as a string
+  app.removeContentTypeParser('text/plain');
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof PlatformError) {
       return reply.status(error.httpStatus).send({ code: error.code, msg: error.message, data: null });

@@ -49,6 +49,8 @@ const LABELS: Record<string, string> = {
   content: '内容',
   devid: '设备标识',
   deviceos: '设备系统',
+  evaluatetime: '评价时间',
+  classRecord: '学时记录',
 };
 
 const TYPE_NAMES: Record<string, string> = {

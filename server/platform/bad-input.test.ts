@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PREFIX } from '../context.js';
+import { startPlatform, type TestPlatform } from './testing.js';
+
+let t: TestPlatform;
+let base: string;
+let token: string;
+beforeAll(async () => {
+  t = await startPlatform();
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = t.app.server.address();
+  if (!addr || typeof addr !== 'object') throw new Error('not listening');
+  base = `http://127.0.0.1:${addr.port}${PREFIX.platform}`;
+  token = await t.loginAs('faceStudent');
+});
+afterAll(() => t.close());
+
+const json = (value: unknown) => ({ body: JSON.stringify(value), type: 'application/json' });
+const big = (bytes: number) => 'A'.repeat(bytes);
+
+type Case = [
+  string,
+  string,
+  { body?: string; type?: string; method?: string; withToken?: boolean },
+  number,
+  number,
+  string,
+];
+
+const cases: Case[] = [
+  [
+    'text that is not JSON',
+    '/apiAppStudents/doLogin',
+    { body: '{"idcard":', type: 'application/json' },
+    400,
+    400,
+    '请求体不是有效的 JSON',
+  ],
+  [
+    'an empty JSON body',
+    '/apiAppStudents/doLogin',
+    { body: '', type: 'application/json' },
+    400,
+    400,
+    '请求体为空',
+  ],
+  ['a list instead of a record', '/apiAppStudents/doLogin', json([1, 2]), 400, 400, '请求体应为 JSON 对象'],
+  [
+    'a plain-text body',
+    '/apiAppStudents/doLogin',
+    { body: 'idcard=1', type: 'text/plain' },
+    415,
+    415,
+    '不支持的请求格式，请以 JSON 提交',
+  ],
+  [
+    'a missing password',
+    '/apiAppStudents/doLogin',
+    json({ idcard: '110101199003071234' }),
+    400,
+    400,
+    '缺少参数：密码',
+  ],
+  [
+    'a password that is a record',
+    '/apiAppStudents/doLogin',
+    json({ idcard: '1', password: { a: 1 } }),
+    400,
+    400,
+    '密码类型错误，应为文本',
+  ],
+  [
+    'an overlong ID number',
+    '/apiAppStudents/doLogin',
+    json({ idcard: big(40), password: 'x' }),
+    400,
+    400,
+    '身份证号过长（最多32个字符）',
+  ],
+  [
+    'a login body over 2 MB',
+    '/apiAppStudents/doLogin',
+    json({ idcard: '1', password: big(2_200_000) }),
+    413,
+    413,
+    '请求内容过大',
+  ],
+  [
+    'an attachment upload over 6 MB',
+    '/apiAppStudyRecord/doUploadAttachment',
+    { ...json({ photoList: [], pad: big(6_400_000) }), withToken: true },
+    413,
+    413,
+    '请求内容过大',
+  ],
+  [
+    'a photo list that is text',
+    '/apiAppStudyRecord/doUploadAttachment',
+    { ...json({ photoList: {} }), withToken: true },
+    400,
+    400,
+    '照片列表类型错误，应为列表',
+  ],
+  [
+    'five photos',
+    '/apiAppStudyRecord/doUploadAttachment',
+    {
+      ...json({ photoList: Array(5).fill({ id: 'a', photo: 'x', studyRecordId: 'r', phototype: '17' }) }),
+      withToken: true,
+    },
+    400,
+    400,
+    '照片列表条目过多（最多4条）',
+  ],
+  [
+    'a photo without its record id',
+    '/apiAppStudyRecord/doUploadAttachment',
+    { ...json({ photoList: [{ id: 'a', photo: 'x', phototype: '17' }] }), withToken: true },
+    400,
+    400,
+    '缺少参数：学时记录编号',
+  ],
+  [
+    'study data that is a list, not text',
+    '/apiAppStudyRecord/doUploadStudyTime',
+    { ...json({ data: [{ id: 1 }] }), withToken: true },
+    400,
+    400,
+    '学时数据类型错误，应为文本',
+  ],
+  ['an SMS request without number', '/api/getCheckCode', { method: 'GET' }, 400, 400, '缺少参数：手机号码'],
+  ['an unknown system type', '/apiAppVersion/upgrade', json({ systemType: 3 }), 400, 400, '系统类型取值无效'],
+  [
+    'an empty deletion list',
+    '/apiVideo/collect/delete',
+    { ...json({ videoIds: [] }), withToken: true },
+    400,
+    400,
+    '视频编号列表不能为空',
+  ],
+  [
+    'a signing time that is text',
+    '/api/contact/signed',
+    { ...json({ contactTime: 'soon', idcard: '1', partyB: 'a', partyBSign: 's' }), withToken: true },
+    400,
+    400,
+    '签署时间类型错误，应为数字',
+  ],
+  [
+    'an evaluation time without seconds',
+    '/apiEvaluation/add',
+    {
+      ...json({
+        evalobject: '',
+        evaluatetime: '2026-12-23 10:00',
+        indicatorJson: '{}',
+        overall: '5',
+        type: 3,
+      }),
+      withToken: true,
+    },
+    400,
+    400,
+    '评价时间格式不正确',
+  ],
+  [
+    'a batch entry without its record',
+    '/api/class-record/history/upload',
+    { ...json({ classRecordList: [{ photos: [] }], errorJson: '' }), withToken: true },
+    400,
+    400,
+    '缺少参数：学时记录',
+  ],
+  ['an unknown operation', '/apiNothing/here', json({}), 404, 404, '接口不存在'],
+  [
+    'an unknown token',
+    '/apiAppStudyRecord/list',
+    { ...json({ token: 'forged' }) },
+    200,
+    10021,
+    '登录已过期，请重新登录',
+  ],
+];
+
+describe('malformed, oversized and wrongly typed requests', () => {
+  it.each(cases)('refuses %s with an envelope', async (_case, path, req, status, code, msg) => {
+    const headers: Record<string, string> = {};
+    if (req.type) headers['content-type'] = req.type;
+    if (req.withToken) headers.token = token;
+    const res = await fetch(base + path, {
+      method: req.method ?? 'POST',
+      headers,
+      body: req.method === 'GET' ? undefined : req.body,
+    });
+    const text = await res.text();
+    expect(res.status).toBe(status);
+    expect(JSON.parse(text)).toEqual({ code, msg, data: null });
+    expect(text).not.toMatch(/stack|node_modules|\.ts:\d+/);
+  });
+
+  it('keeps serving after all of them', async () => {
+    const res = await fetch(`${base}/api/systemTime`);
+    expect((await res.json()).code).toBe(0);
+  });
+});

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO } from './demo.js';
+import { getReferenceFace } from './faces.js';
+import { SWITCHES } from './switches.js';
+import { startPlatform, TINY_JPEG, type TestPlatform } from './testing.js';
+
+let t: TestPlatform;
+let token: string;
+beforeEach(async () => {
+  t = await startPlatform();
+  token = await t.loginAs('faceStudent');
+});
+afterEach(() => t.close());
+
+const pathOf = (url: string) => new URL(url).pathname + new URL(url).search;
+
+describe('server switches', () => {
+  it('answers one field per switch, lists as lists', async () => {
+    const r = await t.post<Record<string, unknown>>('/apiConfig/globalParam', { token, paramType: '1' });
+    expect(Object.keys(r.data).sort()).toEqual(Object.keys(SWITCHES).sort());
+    expect(r.data).toMatchObject({
+      krovt_face_recognition_limit_time: '60',
+      krovt_min_valid_time: '120',
+      krovt_testIdCard: DEMO.testAccount.idcard,
+      krovt_face_velmo_noWebview: [DEMO.nativePhoto.idcard, DEMO.nativeVideo.idcard],
+      krovt_face_velmo_video: [DEMO.nativeVideo.idcard, DEMO.webVideoFalse.idcard],
+    });
+  });
+});
+
+describe('adverts, notices and versions', () => {
+  it('answers adverts under list with pictures the server serves', async () => {
+    const r = await t.post<{ list: { path: string }[] }>('/apiAppAd/selectAllAd', { adpositionid: 1 });
+    expect(r.data.list.length).toBeGreaterThanOrEqual(2);
+    const picture = await t.app.inject({ method: 'GET', url: pathOf(r.data.list[0].path) });
+    expect(picture.headers['content-type']).toContain('image/svg+xml');
+    expect(picture.body).toContain('Tessa驾培');
+  });
+
+  it('answers notices with HTML content, one of them with unsafe markup for the sanitiser', async () => {
+    const r = await t.post<{ title: string; createDate: string; content: string }[]>('/apiNotice/list', {});
+    expect(r.data.length).toBeGreaterThanOrEqual(3);
+    for (const n of r.data) expect(n.createDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(r.data.some((n) => n.content.includes('<script>') && n.content.includes('onerror='))).toBe(true);
+  });
+
+  it.each([1, 2])('answers the version record of system %i without an update', async (systemType) => {
+    const r = await t.post<Record<string, unknown>>('/apiAppVersion/upgrade', { systemType });
+    expect(r.data).toMatchObject({
+      edition_number: 206,
+      edition_issue: 1,
+      package_type: 0,
+      edition_silence: 0,
+    });
+    expect(r.data.edition_url).toEqual(expect.any(String));
+  });
+});
+
+describe('evaluations', () => {
+  it.each([
+    ['1', 3],
+    ['2', 3],
+  ])('answers indicators of type %s under data.data', async (type, count) => {
+    const r = await t.post<{ data: { id: number; key: string; value: string }[] }>(
+      '/apiEvaluation/indicators',
+      {
+        token,
+        type,
+      },
+    );
+    expect(r.data.data).toHaveLength(count);
+    expect(r.data.data[0]).toEqual({
+      id: expect.any(Number),
+      key: expect.any(String),
+      value: expect.any(String),
+    });
+  });
+
+  it('adds a platform evaluation and lists it without naming the student', async () => {
+    const add = await t.post('/apiEvaluation/add', {
+      token,
+      evalobject: 'wexdar',
+      evaluatetime: '2026-12-23 10:00:00',
+      indicatorJson: JSON.stringify({ 4: 5, 5: 4, 6: 4 }),
+      overall: '4.3',
+      part: null,
+      srvmanner: '',
+      teachlevel: '很好用',
+      type: 3,
+    });
+    expect(add.code).toBe(0);
+    const r = await t.post<Record<string, unknown>[]>('/apiEvaluation/list', {
+      token,
+      evalobject: '',
+      type: 3,
+    });
+    expect(r.data).toEqual([
+      expect.objectContaining({
+        indicatorJson: '{"4":5,"5":4,"6":4}',
+        teachlevel: '很好用',
+        createDate: expect.any(String),
+      }),
+    ]);
+    expect(JSON.stringify(r.data)).not.toContain('张晓明');
+  });
+
+  it.each([
+    ['an indicator of the other kind', { 1: 5 }, '评价指标 1 不存在'],
+    ['a score of 6', { 4: 6 }, '评分应为1至5星'],
+  ])('refuses %s', async (_case, scores, msg) => {
+    const r = await t.post('/apiEvaluation/add', {
+      token,
+      evalobject: 'wexdar',
+      evaluatetime: '2026-12-23 10:00:00',
+      indicatorJson: JSON.stringify(scores),
+      overall: '5.0',
+      type: 3,
+    });
+    expect(r.msg).toBe(msg);
+  });
+
+  it('adds a video evaluation for a known video', async () => {
+    const body = {
+      token,
+      evaluatetime: '2026-12-23 10:00:00',
+      indicatorJson: '{"1":5,"2":5,"3":4}',
+      overall: '4.7',
+      part: 1,
+      srvmanner: '',
+      teachlevel: '',
+      type: 1,
+    };
+    expect((await t.post('/apiEvaluation/add', { ...body, evalobject: 'v-s1-01' })).code).toBe(0);
+    expect((await t.post('/apiEvaluation/add', { ...body, evalobject: 'v-zz' })).code).toBe(1007);
+  });
+});
+
+describe('reference face', () => {
+  it('stores the new picture as the reference face and counts the change', async () => {
+    expect((await t.post('/apiAppStudents/uploadFace', { token, base64: TINY_JPEG })).code).toBe(0);
+    expect(getReferenceFace(t.db, DEMO.faceStudent.stunum)?.image.toString('base64')).toBe(TINY_JPEG);
+    const info = await t.post<{ compareFacePic: string; compareFaceUpdateCount: number }>(
+      '/apiAppStudents/getStudentsInfo',
+      { token },
+    );
+    expect(info.data.compareFaceUpdateCount).toBe(1);
+    const picture = await t.app.inject({ method: 'GET', url: pathOf(info.data.compareFacePic) });
+    expect(picture.headers['content-type']).toBe('image/jpeg');
+  });
+
+  it('refuses the 101st change', async () => {
+    t.db
+      .prepare("INSERT INTO reference_faces (stunum, image, changes, updated_at) VALUES (?, ?, 100, '')")
+      .run(DEMO.faceStudent.stunum, Buffer.from(TINY_JPEG, 'base64'));
+    const r = await t.post('/apiAppStudents/uploadFace', { token, base64: TINY_JPEG });
+    expect(r).toMatchObject({ code: 1006, msg: '参考照片最多更改100次，已没有更改次数' });
+  });
+
+  it('serves no personal picture without the address signature', async () => {
+    await t.post('/apiAppStudents/uploadFace', { token, base64: TINY_JPEG });
+    const r = await t.app.inject({ method: 'GET', url: `/krovt-api/files/face/${DEMO.faceStudent.stunum}` });
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toMatchObject({ code: 404, msg: '文件不存在或地址已失效' });
+  });
+});

@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startPlatform, type TestPlatform } from './testing.js';
+
+let t: TestPlatform;
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 23, 10, 0, 0));
+  t = await startPlatform();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await t.close();
+});
+
+const signIn = (token: string) => t.post('/apiTraining/student/login', { token });
+const signOut = (token: string) => t.post('/apiTraining/student/logout', { token });
+const state = async (token: string) =>
+  (await t.post<{ trainingState: string }>('/apiTraining/student/training/state', { token })).data
+    .trainingState;
+
+describe('training sign-in', () => {
+  it('signs in, reports the open training and signs out', async () => {
+    const token = await t.loginAs('faceStudent');
+    expect(await state(token)).toBe('0');
+    expect((await signIn(token)).code).toBe(0);
+    expect(await state(token)).toBe('1');
+    expect((await signIn(token)).code).toBe(0);
+    expect((await signOut(token)).code).toBe(0);
+    expect(await state(token)).toBe('0');
+    expect((await signOut(token)).code).toBe(0);
+  });
+
+  it('refuses with 405 while the student is signed in under another login', async () => {
+    const phoneA = await t.loginAs('faceStudent');
+    const phoneB = await t.loginAs('faceStudent');
+    await signIn(phoneA);
+    expect(await signIn(phoneB)).toMatchObject({
+      code: 405,
+      msg: '您已在其他设备签到培训，请先在该设备签退',
+    });
+    await signOut(phoneB);
+    expect((await signIn(phoneB)).code).toBe(0);
+  });
+
+  it.each([
+    ['04:59:59', new Date(2026, 11, 23, 4, 59, 59), 405],
+    ['05:00:00', new Date(2026, 11, 23, 5, 0, 0), 0],
+  ])('at %s answers %i', async (_at, at, code) => {
+    const token = await t.loginAs('faceStudent');
+    vi.setSystemTime(at);
+    expect((await signIn(token)).code).toBe(code);
+  });
+
+  it('refuses an account that is not a student of a school', async () => {
+    const token = await t.loginAs('noSchool');
+    expect(await signIn(token)).toMatchObject({ code: 405, msg: '非学员，无法签到培训' });
+  });
+
+  it('ends a training left open on an earlier day', async () => {
+    const phoneA = await t.loginAs('faceStudent');
+    await signIn(phoneA);
+    vi.setSystemTime(new Date(2026, 11, 24, 9, 0, 0));
+    expect(await state(phoneA)).toBe('0');
+    const phoneB = await t.loginAs('faceStudent');
+    expect((await signIn(phoneB)).code).toBe(0);
+  });
+});
+
+describe('filing state', () => {
+  it.each([
+    ['faceStudent', 0, '已备案'],
+    ['unfiled', 1004, '当前学员未备案'],
+  ] as const)('%s answers %i', async (key, code, msg) => {
+    const token = await t.loginAs(key);
+    expect(await t.post('/apiAppStudents/studentRecordState', { token })).toMatchObject({ code, msg });
+  });
+});
