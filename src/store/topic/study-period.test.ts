@@ -1,0 +1,454 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import dayjs from 'dayjs';
+import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import { buildApp } from '../../../server/app';
+import { DEMO } from '../../../server/platform/demo';
+import { defaultPassword } from '../../../server/platform/passwords';
+import { doubles } from './testing/net';
+import { photo, startApp, testSettings, type TestApp } from './testing/app';
+import { startProxy } from './testing/proxy';
+
+vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
+
+process.env.TZ = 'Asia/Shanghai';
+const START = new Date('2026-03-02T10:00:00+08:00');
+const STUDENT = DEMO.faceStudent;
+const { http, feedback } = doubles();
+
+let server: FastifyInstance;
+let db: Database.Database;
+let proxy: Awaited<ReturnType<typeof startProxy>>;
+let app: TestApp;
+let token = '';
+let userInfo: Record<string, unknown>;
+
+beforeAll(async () => {
+  const built = await buildApp({ dbFile: ':memory:', reset: true });
+  server = built.app;
+  db = built.ctx.db;
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.server.address() as { port: number };
+  const direct = `http://127.0.0.1:${addr.port}`;
+  proxy = await startProxy(direct);
+  testSettings.platformBaseUrl = proxy.url;
+  testSettings.ipEchoUrl = direct + '/ip-echo';
+  // One login for the file; every test starts a fresh app holding it.
+  globalThis.indexedDB = new IDBFactory();
+  const a = await startApp();
+  const login = await a.api.login({
+    idcard: STUDENT.idcard,
+    password: defaultPassword(STUDENT.idcard),
+    phoneType: '（test Phone 1 13)',
+  });
+  token = login.data.data!.token;
+  userInfo = (await a.api.getUserInfo({ token })).data.data as Record<string, unknown>;
+});
+afterAll(async () => {
+  await proxy.close();
+  await server.close();
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(START);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  proxy.reset();
+  feedback.clear();
+  http.sent.length = 0;
+  db.exec(
+    'DELETE FROM platform_study_photos; DELETE FROM platform_study_records; DELETE FROM platform_diagnostics;',
+  );
+  // A fresh phone: nothing stored, no data.json.
+  globalThis.indexedDB = new IDBFactory();
+  app = await startApp();
+  app.user.SET_TOKEN(token);
+  app.user.SET_USER_INFO(userInfo);
+});
+afterEach(() => {
+  app.topic.pauseCountTime();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Waits for the network and IndexedDB to settle (no time passes on the fake clock). */
+const settle = () => http.idle();
+
+/** Lets `seconds` pass one tick at a time, letting each tick's requests finish. */
+async function pass(seconds: number) {
+  for (let i = 0; i < seconds; i++) {
+    await vi.advanceTimersByTimeAsync(1000);
+    if (http.pending > 0) await settle();
+  }
+  await settle();
+}
+
+async function takePhoto(n: number) {
+  await app.topic.savePhotoData({ photo: photo(n), type: '1' });
+}
+
+async function openRecord() {
+  const { opened } = await app.topic.InitStudyTime({ sbj: '1', sbjcode: '' });
+  await settle();
+  await opened;
+}
+
+const fileRecord = () => app.local.getFileData() as Promise<Record<string, unknown>>;
+const serverRecords = (id: string) =>
+  db
+    .prepare('SELECT id, validtime, start_time, end_time, source FROM platform_study_records WHERE id = ?')
+    .all(id) as {
+    id: string;
+    validtime: number;
+    start_time: string;
+    end_time: string;
+  }[];
+const serverPhotos = (id: string) =>
+  db
+    .prepare('SELECT id, phototype FROM platform_study_photos WHERE study_record_id = ? ORDER BY phototype')
+    .all(id) as { id: string; phototype: string }[];
+const diagnostics = () =>
+  (db.prepare('SELECT text FROM platform_diagnostics').all() as { text: string }[]).map((r) => r.text);
+const sentTo = (path: string) => http.sent.filter((s) => s.url.endsWith(path)).length;
+const at = (seconds: number) => dayjs(START.getTime() + seconds * 1000).format('YYYYMMDDHHmmss');
+
+/** Start photo, record opened, `seconds` counted, then `more` photos. */
+async function studyPeriod(seconds: number, more: number) {
+  await takePhoto(1);
+  const recordId = app.topic.studyRecordId;
+  await openRecord();
+  await pass(seconds);
+  for (let i = 0; i < more; i++) await takePhoto(i + 2);
+  return recordId;
+}
+
+describe('a whole study period', () => {
+  it('opens the record under the start photo id, counts minutes and delivers it with three photos once', async () => {
+    app.topic.SET_TIME_LIMIT(60);
+    await takePhoto(1);
+    const recordId = app.topic.studyRecordId;
+    expect(recordId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(app.topic.localStudyPhoto.map((p) => p.stuId)).toEqual([recordId]);
+
+    await openRecord();
+    const record = app.topic.learningRecord as Record<string, unknown>;
+    expect(record).toMatchObject({
+      id: recordId,
+      stuId: String(userInfo.stuId),
+      projectType: '1',
+      trainingscenarios: '安卓学习',
+      IP: '127.0.0.1',
+      versionNumber: '2.0.6',
+      validtime: '0',
+      startTime: at(0),
+      endTime: at(0),
+      subjcode: '4211030000',
+    });
+    expect(app.topic.studyRecordId).toBe('');
+    expect(app.topic.localLearningHistory[0]).toMatchObject({
+      id: recordId,
+      uploadStatus: false,
+      localStudyPhoto: [],
+    });
+    expect(app.topic.localLearningHistoryToServer[0]).not.toBe(app.topic.localLearningHistory[0]);
+    expect(await fileRecord()).toEqual(record);
+
+    await pass(125);
+    expect(app.topic.countTime).toBe(125);
+    expect(app.topic.learningRecord).toMatchObject({ validtime: '2', endTime: at(120) });
+    for (const list of [app.topic.localLearningHistory, app.topic.localLearningHistoryToServer])
+      expect(list[0]).toMatchObject({ validtime: '2', endTime: at(120) });
+    expect(await fileRecord()).toMatchObject({ validtime: '2', endTime: at(120) });
+
+    await takePhoto(2);
+    await takePhoto(3);
+    const photoIds = app.topic.studyPhoto.map((p) => p.id);
+    expect(photoIds).toHaveLength(3);
+    // The first period of a run copies the start photo to the front of the entry.
+    expect(app.topic.localLearningHistory[0].localStudyPhoto.map((p) => p.id)).toEqual(photoIds);
+
+    await app.topic.stopCountTime();
+    await settle();
+
+    expect(serverRecords(recordId)).toEqual([
+      expect.objectContaining({ validtime: 2, start_time: at(0), end_time: at(120) }),
+    ]);
+    expect(serverPhotos(recordId)).toEqual([
+      { id: photoIds[0], phototype: '17' },
+      { id: photoIds[2], phototype: '18' },
+      { id: photoIds[1], phototype: '19' },
+    ]);
+    expect(sentTo('/doUploadStudyTime')).toBe(1);
+    expect(sentTo('/doUploadAttachment')).toBe(1);
+    expect(feedback.toasts).toContain('上传学时成功(本次学习时间：2分钟)');
+    expect(app.topic.learningRecord).toEqual({ err: 1 });
+    expect(await fileRecord()).toEqual({});
+    expect(app.topic.studyPhoto).toEqual([]);
+    expect(app.topic.countTime).toBe(0);
+    expect(app.topic.localLearningHistory[0].uploadStatus).toBe(true);
+    expect(app.topic.localLearningHistoryToServer[0].uploadStatus).toBe(true);
+
+    // Restarted, the phone still shows the entry as uploaded.
+    await app.storage.flush();
+    app = await startApp();
+    expect(app.topic.localLearningHistory[0]).toMatchObject({ id: recordId, uploadStatus: true });
+  });
+
+  it('a later period of the same run keeps only the photos after the start photo in its entry', async () => {
+    app.topic.SET_TIME_LIMIT(60);
+    await studyPeriod(61, 2);
+    await app.topic.stopCountTime();
+    await settle();
+    app.topic.SET_LOCAL_STUDY_PHOTO([]);
+    await studyPeriod(61, 2);
+    const [p1, p2, p3] = app.topic.studyPhoto.map((p) => p.id);
+    expect(p1).toBeDefined();
+    expect(app.topic.localLearningHistory[0].localStudyPhoto.map((p) => p.id)).toEqual([p2, p3]);
+  });
+});
+
+describe('the end of a study period', () => {
+  it.each([
+    [300, 299, '当前学习不足5分钟，不计入有效学习'],
+    [150, 149, '当前学习不足2.5分钟，不计入有效学习'],
+  ])('with a minimum of %i s, %i s are discarded', async (limit, seconds, text) => {
+    app.topic.SET_TIME_LIMIT(limit);
+    const id = await studyPeriod(seconds, 2);
+    await app.topic.stopCountTime();
+    await settle();
+    expect(feedback.toasts).toContain(text);
+    expect(app.topic.learningRecord).toEqual({ err: 1 });
+    expect(await fileRecord()).toEqual({});
+    expect(app.topic.countTime).toBe(0);
+    expect(app.topic.studyPhoto).toEqual([]);
+    expect(app.topic.localLearningHistory[0].id).toBe(id);
+    expect(serverRecords(id)).toEqual([]);
+    expect(sentTo('/doUploadStudyTime')).toBe(0);
+  });
+
+  it('a minimum given as text counts a period that reaches it exactly', async () => {
+    app.topic.SET_TIME_LIMIT('120');
+    const id = await studyPeriod(120, 2);
+    await app.topic.stopCountTime();
+    await settle();
+    expect(serverRecords(id)).toHaveLength(1);
+  });
+
+  it('with two photos the record, its photos and the count stay for later', async () => {
+    app.topic.SET_TIME_LIMIT(60);
+    const id = await studyPeriod(70, 1);
+    await app.topic.stopCountTime();
+    await settle();
+    expect(feedback.toasts).toContain('学时图片不足3张，学时无法上传');
+    expect(app.topic.learningRecord).toMatchObject({ id, validtime: '1' });
+    expect(app.topic.studyPhoto).toHaveLength(2);
+    expect(app.topic.countTime).toBe(70);
+    expect(sentTo('/doUploadStudyTime')).toBe(0);
+    // The next period's counter goes on from there.
+    app.topic.startCountTime();
+    await pass(50);
+    expect(app.topic.countTime).toBe(120);
+    expect(app.topic.learningRecord).toMatchObject({ validtime: '2' });
+  });
+});
+
+describe('an upload that fails', () => {
+  it('refused by the server: record and lists stay, the school hears of it, and the re-send delivers once', async () => {
+    app.topic.SET_TIME_LIMIT(60);
+    const id = await studyPeriod(65, 2);
+    proxy.rule('/apiAppStudyRecord/doUploadStudyTime', { code: 500, msg: '服务器繁忙' });
+    await app.topic.stopCountTime();
+    await settle();
+    expect(feedback.toasts).toContain('服务器繁忙');
+    expect(app.topic.learningRecord).toMatchObject({ id, validtime: '1' });
+    expect(await fileRecord()).toMatchObject({ id, validtime: '1' });
+    expect(app.topic.countTime).toBe(0);
+    for (const list of [app.topic.localLearningHistory, app.topic.localLearningHistoryToServer])
+      expect(list[0]).toMatchObject({ id, uploadStatus: false });
+    expect(diagnostics().some((t) => t.startsWith('上传学时失败(005)') && t.includes(id))).toBe(true);
+    // The photos went through on their own.
+    expect(serverPhotos(id)).toHaveLength(3);
+
+    proxy.reset();
+    await app.topic.doUploadStudyTime('学时补传');
+    await settle();
+    expect(serverRecords(id)).toEqual([expect.objectContaining({ validtime: 1 })]);
+    expect(serverPhotos(id)).toHaveLength(3);
+    expect(app.topic.learningRecord).toEqual({ err: 1 });
+    expect(app.topic.localLearningHistory[0].uploadStatus).toBe(true);
+  });
+
+  it('server down: nothing is lost, and the re-send of the kept list and the record delivers once', async () => {
+    app.topic.SET_TIME_LIMIT(60);
+    const id = await studyPeriod(65, 2);
+    const photoIds = app.topic.studyPhoto.map((p) => p.id);
+    proxy.everything('drop');
+    await app.topic.stopCountTime();
+    await settle();
+    expect(app.topic.learningRecord).toMatchObject({ id });
+    expect(await fileRecord()).toMatchObject({ id });
+    expect(app.topic.countTime).toBe(0);
+    // The photo upload gives its photos up to the kept entries, which still hold them.
+    expect(app.topic.studyPhoto).toEqual([]);
+    expect(app.topic.localLearningHistoryToServer).toHaveLength(1);
+    expect(app.topic.localLearningHistoryToServer[0].localStudyPhoto.map((p) => p.id)).toEqual(photoIds);
+    expect(app.topic.localLearningHistory[0].uploadStatus).toBe(false);
+
+    proxy.reset();
+    const kept = app.topic.localLearningHistoryToServer.map((e) => app.engine.batchEntry(e));
+    await app.api.recordHistoryUpload({ classRecordList: kept, errorJson: '001' });
+    await app.topic.doUploadStudyTime('学时补传');
+    await settle();
+    expect(serverRecords(id)).toHaveLength(1);
+    expect(serverPhotos(id).map((p) => p.phototype)).toEqual(['17', '18', '19']);
+    expect(app.topic.learningRecord).toEqual({ err: 1 });
+  });
+
+  it('a refused photo upload re-sends the kept list as a batch and empties it once accepted', async () => {
+    app.topic.SET_TIME_LIMIT(60);
+    const id = await studyPeriod(65, 2);
+    proxy.rule('/apiAppStudyRecord/doUploadAttachment', { code: 500, msg: '照片服务不可用' });
+    await app.topic.stopCountTime();
+    await settle();
+    expect(diagnostics()).toContain('照片服务不可用state-图片上传');
+    expect(app.topic.localLearningHistoryToServer).toEqual([]);
+    expect(app.topic.studyPhoto).toEqual([]);
+    expect(serverRecords(id)).toHaveLength(1);
+    expect(serverPhotos(id)).toHaveLength(3);
+  });
+});
+
+describe('the minute update', () => {
+  it.each([
+    [{ err: 1 }, {}],
+    [{}, { err: 1 }],
+    [{ err: 1 }, { id: 'X', err: 1 }],
+  ])('with %j in the state and %j in the file changes nothing', async (state, file) => {
+    app.topic.SET_LEARNINGRECORD(state);
+    await app.local.setFileData(file);
+    await app.topic.updateStudyRecord();
+    await settle();
+    expect(app.topic.learningRecord).toEqual(state);
+    expect(await fileRecord()).toEqual(file);
+    expect(console.log).toHaveBeenCalledWith('文件数据无效，跳过更新', file);
+  });
+
+  it('moves the file copy and the head entries when only the file holds the record', async () => {
+    app.topic.SET_TIME_LIMIT(60);
+    const id = await studyPeriod(0, 0);
+    const record = app.topic.learningRecord;
+    app.topic.pauseCountTime();
+    app.topic.SET_LEARNINGRECORD({});
+    vi.setSystemTime(START.getTime() + 90_000);
+    await app.topic.updateStudyRecord();
+    await settle();
+    expect(await fileRecord()).toMatchObject({
+      id,
+      validtime: '1',
+      endTime: at(90),
+      startTime: (record as { startTime: string }).startTime,
+    });
+    expect(app.topic.localLearningHistory[0]).toMatchObject({ validtime: '1', endTime: at(90) });
+    expect(app.topic.learningRecord).toEqual({});
+  });
+
+  it('uses the phone clock when the server time is refused', async () => {
+    const id = await studyPeriod(0, 0);
+    app.topic.pauseCountTime();
+    proxy.rule('/api/systemTime', { code: 500, msg: '时间服务异常' });
+    vi.setSystemTime(START.getTime() + 61_000);
+    await app.topic.updateStudyRecord();
+    await settle();
+    expect(app.topic.learningRecord).toMatchObject({ id, validtime: '1', endTime: at(61) });
+  });
+
+  it('tells the student when no copy can be read, and the school when the server time was had', async () => {
+    await app.topic.updateStudyRecord();
+    await settle();
+    expect(feedback.modals[0]).toMatch(/^生成学习记录失败！请结束重新进入学习！\(000\).*，0$/);
+    expect(diagnostics()).toContain('生成学习记录失败！请结束重新进入学习！(000){}');
+  });
+});
+
+describe('opening a record', () => {
+  it('without the server time: phone clock, no version, and the (003) text', async () => {
+    proxy.rule('/api/systemTime', 'drop');
+    await takePhoto(1);
+    vi.setSystemTime(START.getTime() + 5000);
+    await openRecord();
+    const record = app.topic.learningRecord as Record<string, unknown>;
+    expect(record).toMatchObject({ startTime: at(5), endTime: at(5) });
+    expect('versionNumber' in record).toBe(false);
+    expect(
+      diagnostics().filter((t) => t.startsWith('生成学习记录失败！请结束重新进入学习！(003)')),
+    ).toHaveLength(1);
+    expect(app.topic.isPause).toBe(false);
+  });
+
+  it('a record opened without a start photo gets a fresh id', async () => {
+    await openRecord();
+    expect((app.topic.learningRecord as { id: string }).id).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('fetches the user record again with the token when it is missing', async () => {
+    app.user.SET_USER_INFO(false);
+    await openRecord();
+    expect(app.topic.learningRecord).toMatchObject({ stuId: String(userInfo.stuId) });
+    expect(app.local.getStore({ name: 'userInfo' })).toMatchObject({ stuId: userInfo.stuId });
+  });
+
+  it('without user record and token: the notice twice, the (003) text, and no record', async () => {
+    app.user.SET_USER_INFO(false);
+    app.user.SET_TOKEN('');
+    await openRecord();
+    expect(feedback.modals).toEqual(['登录信息已过期，请重新登录', '登录信息已过期，请重新登录']);
+    expect(app.topic.learningRecord).toEqual({});
+    expect(app.topic.localLearningHistory).toEqual([]);
+    expect(feedback.loading).toBe(false);
+  });
+});
+
+describe('after the tab was killed', () => {
+  it('the record, both lists and the photos come back and the re-upload delivers the record once', async () => {
+    app.topic.SET_TIME_LIMIT(60);
+    const id = await studyPeriod(125, 2);
+    const before = {
+      record: app.topic.learningRecord,
+      history: app.topic.localLearningHistory,
+      toServer: app.topic.localLearningHistoryToServer,
+      photos: app.topic.studyPhoto,
+      start: app.topic.localStudyPhoto,
+    };
+    app.topic.pauseCountTime();
+    await app.storage.flush();
+
+    app = await startApp();
+    expect(app.topic.countTime).toBe(0);
+    expect(app.topic.learningRecord).toEqual(before.record);
+    expect(app.topic.localLearningHistory).toEqual(before.history);
+    expect(app.topic.localLearningHistoryToServer).toEqual(before.toServer);
+    expect(app.topic.studyPhoto).toEqual(before.photos);
+    expect(app.topic.localStudyPhoto).toEqual(before.start);
+    expect(await fileRecord()).toEqual(before.record);
+
+    await app.topic.doUploadStudyTime('学时补传');
+    await settle();
+    expect(serverRecords(id)).toEqual([expect.objectContaining({ validtime: 2 })]);
+    expect(serverPhotos(id)).toHaveLength(3);
+    expect(sentTo('/doUploadStudyTime')).toBe(1);
+  });
+
+  it('with the key–value copy lost, the file still delivers the record', async () => {
+    app.topic.SET_TIME_LIMIT(60);
+    const id = await studyPeriod(65, 2);
+    app.topic.pauseCountTime();
+    app.local.setStore({ name: 'learningRecord', content: {} });
+    await app.storage.flush();
+    app = await startApp();
+    await app.topic.doUploadStudyTime('学时补传');
+    await settle();
+    expect(serverRecords(id)).toEqual([expect.objectContaining({ validtime: 1 })]);
+  });
+});

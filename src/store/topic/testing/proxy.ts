@@ -1,0 +1,56 @@
+import { createServer, request as nodeRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** What the proxy does with a path: forward it, refuse it with an envelope, or drop the connection. */
+export type ProxyRule = 'pass' | 'drop' | { code: number; msg: string };
+
+/**
+ * Sits in front of the stand-in server and lets a test refuse or cut single
+ * operations (or everything: the server is "down") while the rest goes through.
+ */
+export async function startProxy(target: string) {
+  const rules = new Map<string, ProxyRule>();
+  let all: ProxyRule = 'pass';
+  const server: Server = createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0].replace(/^\/krovt-api/, '');
+    const rule = rules.get(path) ?? all;
+    if (rule === 'drop') {
+      req.resume();
+      req.socket.destroy();
+      return;
+    }
+    if (rule !== 'pass') {
+      req.resume();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ code: rule.code, msg: rule.msg, data: null }));
+      return;
+    }
+    const out = nodeRequest(target + req.url, { method: req.method, headers: req.headers }, (up) => {
+      res.writeHead(up.statusCode ?? 502, up.headers);
+      up.pipe(res);
+    });
+    out.on('error', () => req.socket.destroy());
+    req.pipe(out);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    /** A rule for one operation path, e.g. '/apiAppStudyRecord/doUploadStudyTime'. */
+    rule(path: string, rule: ProxyRule) {
+      rules.set(path, rule);
+    },
+    /** The rule for every path without its own. */
+    everything(rule: ProxyRule) {
+      all = rule;
+    },
+    reset() {
+      rules.clear();
+      all = 'pass';
+    },
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+}
