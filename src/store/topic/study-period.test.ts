@@ -306,18 +306,25 @@ describe('an upload that fails', () => {
     expect(app.topic.learningRecord).toEqual({ err: 1 });
   });
 
-  it('a refused photo upload re-sends the kept list as a batch and empties it once accepted', async () => {
-    app.topic.SET_TIME_LIMIT(60);
-    const id = await studyPeriod(65, 2);
-    proxy.rule('/apiAppStudyRecord/doUploadAttachment', { code: 500, msg: '照片服务不可用' });
-    await app.topic.stopCountTime();
-    await settle();
-    expect(diagnostics()).toContain('照片服务不可用state-图片上传');
-    expect(app.topic.localLearningHistoryToServer).toEqual([]);
-    expect(app.topic.studyPhoto).toEqual([]);
-    expect(serverRecords(id)).toHaveLength(1);
-    expect(serverPhotos(id)).toHaveLength(3);
-  });
+  it.each([
+    ['refused by the request layer', { code: 500, msg: '照片服务不可用' }, '照片服务不可用state-图片上传'],
+    ['answered with another code', { code: 200, msg: '照片审核中' }, '照片审核中文件-图片上传'],
+  ])(
+    'a photo upload %s re-sends the kept list as a batch and empties it once accepted',
+    async (_n, rule, text) => {
+      app.topic.SET_TIME_LIMIT(60);
+      const id = await studyPeriod(65, 2);
+      proxy.rule('/apiAppStudyRecord/doUploadAttachment', rule);
+      await app.topic.stopCountTime();
+      await settle();
+      expect(diagnostics()).toContain(text);
+      expect(app.topic.localLearningHistoryToServer).toEqual([]);
+      expect(app.topic.studyPhoto).toEqual([]);
+      expect(serverRecords(id)).toHaveLength(1);
+      // The batch carried the photos the attachment upload could not.
+      expect(serverPhotos(id)).toHaveLength(3);
+    },
+  );
 });
 
 describe('the minute update', () => {
