@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { serverSecrets } from '../settings.js';
-import { enrolReferenceFace } from './references.js';
+import { DEMO } from '../platform/demo.js';
 
 const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../e2e/fixtures');
 const fixture = (name: string) => fs.readFileSync(path.join(fixtures, name));
@@ -15,8 +15,9 @@ const fixture = (name: string) => fs.readFileSync(path.join(fixtures, name));
 const faceA = fixture('face-a.mjpeg').toString('base64');
 const faceB = fixture('face-b.mjpeg').toString('base64');
 
-const STUDENT = 'S2026000001';
-const UNENROLLED = 'S2026000002';
+// The seed enrols the sample face A for the demo face student, and no face for the other one.
+const STUDENT = DEMO.faceStudent.stunum;
+const UNENROLLED = DEMO.noFaceStudent.stunum;
 
 let app: FastifyInstance;
 let token: string;
@@ -29,7 +30,6 @@ function ffmpeg(...args: string[]) {
 beforeAll(async () => {
   const built = await buildApp({ dbFile: ':memory:', reset: true });
   app = built.app;
-  enrolReferenceFace(built.ctx.db, STUDENT, fixture('face-a-crop.jpg'));
   const res = await app.inject({
     method: 'POST',
     url: '/face-service/oauth/token',

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { distance, findFaces, UnreadableImage } from './engine.js';
-import { getReferenceFace } from './references.js';
+import { getReferenceFace } from '../platform/faces.js';
 
 /**
  * Largest descriptor distance still taken as the same person. Calibrated on
@@ -34,7 +34,7 @@ const CACHE_SIZE = 64;
 async function referenceDescriptor(db: Database.Database, stunum: string) {
   const ref = getReferenceFace(db, stunum);
   if (!ref) return undefined;
-  const key = `${stunum}\n${ref.updated_at}\n${ref.changes}\n${ref.image.length}`;
+  const key = `${stunum}\n${ref.updatedAt}\n${ref.changes}\n${ref.image.length}`;
   if (!referenceCache.has(key)) {
     let descriptor: Float32Array | null = null;
     try {
