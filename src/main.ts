@@ -1,6 +1,9 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
+// Styles of the function-called Vant pieces the platform's feedback draws.
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
 import { device, initStorage } from '@/platform';
 import { loadSettings } from '@/config/settings';
 import { installGlobals } from '@/shell/globals';

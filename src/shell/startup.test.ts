@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { errorText } from './errorCollector';
+import { AGREEMENT_KEY, needsAgreement } from './startup';
+
+const stored = (value: string) => ({ getItem: (key: string) => (key === AGREEMENT_KEY ? value : '') });
+
+describe('first-start agreement', () => {
+  it.each([
+    ['android', '', true],
+    ['android', '1', true],
+    ['android', '2', false],
+    ['ios', '', false],
+  ] as const)('on %s with accepted version "%s" prompts: %s', (platform, version, prompts) => {
+    expect(needsAgreement(stored(version), { platform })).toBe(prompts);
+  });
+});
+
+describe('collected error text', () => {
+  it.each([
+    [
+      new TypeError('x is undefined'),
+      'setup function',
+      'Vue错误: TypeError: x is undefined\n信息: setup function',
+    ],
+    ['plain', 'onLoad hook', 'Vue错误: plain\n信息: onLoad hook'],
+    [{ code: 7 }, 'render function', 'Vue错误: {"code":7}\n信息: render function'],
+  ])('of %o in %s', (err, info, text) => {
+    expect(errorText(err, info)).toBe(text);
+  });
+});
