@@ -53,6 +53,13 @@ describe('local store', () => {
     expect(store.getStore({ name: 'k' })).toStrictEqual(expected);
   });
 
+  it('reads a key once more when it first reads as empty', () => {
+    storage.setItem('token', JSON.stringify({ dataType: 'string', content: 't1', datetime: 1 }));
+    const read = vi.spyOn(storage, 'getItem').mockReturnValueOnce('');
+    expect(store.getStore({ name: 'token' })).toBe('t1');
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
   it('stores the envelope under the name itself and returns it with debug', () => {
     store.setStore({ name: 'token', content: 'abc' });
     const envelope = { dataType: 'string', content: 'abc', datetime: NOW.getTime() };

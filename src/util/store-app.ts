@@ -51,7 +51,7 @@ const stepOf = (err: unknown): FileStep | undefined =>
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The value an envelope gives back, by the kind it was written as. */
-export function valueOf(envelope: unknown): unknown {
+export function envelopeValue(envelope: unknown): unknown {
   if (typeof envelope !== 'object' || envelope === null) return undefined;
   const { dataType, content } = envelope as StoreEnvelope;
   switch (dataType) {
@@ -96,7 +96,7 @@ export function createLocalStore(storage: JsonStorage, files: PrivateFiles): Loc
           return text;
         }
       }
-      return debug ? envelope : valueOf(envelope);
+      return debug ? envelope : envelopeValue(envelope);
     },
 
     removeStore({ name }) {

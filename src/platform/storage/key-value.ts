@@ -284,7 +284,10 @@ export class IdbBackend implements Backend {
   private async readAll(): Promise<Map<string, Entry>> {
     const db = await this.database.get();
     const out = new Map<string, Entry>();
-    if (!db) return out;
+    if (!db) {
+      if (this.waiting === 0) this.db = null;
+      return out;
+    }
     const tx = db.transaction([STORES.kv, STORES.blobs], 'readonly');
     const kv = tx.objectStore(STORES.kv);
     const blobs = tx.objectStore(STORES.blobs);
@@ -321,6 +324,7 @@ export class IdbBackend implements Backend {
     });
     const orphans = this.book.sweep();
     if (broken.length || orphans.length) await this.tidy(db, broken, orphans);
+    if (this.waiting === 0) this.db = db;
     return out;
   }
 
