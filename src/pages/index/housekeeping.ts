@@ -1,0 +1,237 @@
+/**
+ * What the timing home page does each time it is shown, in order: switches,
+ * the open-training check, collected error texts, kept records, the record an
+ * abnormal exit left behind, photo reconciliation, the contract and versions.
+ */
+import { clock, device, feedback, nav, storage } from '@/platform';
+import { useUserStore } from '@/store/user';
+import { useTopicStore } from '@/store/topic';
+import { switchListsIdCard } from '@/store/switches';
+import { getVersionUpdate, globalParam, recordHistoryUpload, selectAllAd } from '@/api/other';
+import { studentOut, studentState } from '@/api/training';
+import { doUploadAttachment, doUploadStudyTime, getStudyRecordList } from '@/api/studyRecord';
+import { batchEntry } from '@/engine/photoChoice';
+import type { HistoryEntry } from '@/engine/types';
+import type { VersionRecord } from '@/api/types';
+import {
+  attachmentRequest,
+  reconcilableEntries,
+  reconciliationPlan,
+  recoveryDecision,
+  uploadRecordOf,
+  type ServerRecord,
+} from './recovery';
+
+export const STATE_CHECK_DELAY_MS = 1000;
+export const RECOVERY_DELAY_MS = 5000;
+
+const why = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+type User = ReturnType<typeof useUserStore>;
+type Topic = ReturnType<typeof useTopicStore>;
+
+const idCardOf = (user: User) => (user.userInfo ? String(user.userInfo.idCard ?? '') : '');
+
+export interface HomeView {
+  /** The sign-out banner flag of the page. */
+  setSignOutTip(shown: boolean): void;
+}
+
+/** Sign-out from the banner or the dialog. */
+export async function signOutTraining(view: HomeView): Promise<void> {
+  try {
+    await studentOut();
+  } catch {
+    feedback.showToast({ title: '签退失败，请重试', icon: 'none' });
+    return;
+  }
+  view.setSignOutTip(false);
+  feedback.showToast({ title: '签退成功', icon: 'success' });
+}
+
+async function checkOpenTraining(view: HomeView): Promise<void> {
+  let reply;
+  try {
+    reply = await studentState();
+  } catch (err) {
+    console.log('培训状态查询失败：', why(err));
+    return;
+  }
+  const data = reply.data.data;
+  if (!isRecord(data) || Object.keys(data).length === 0) return;
+  if (String(data.trainingState) !== '1') return;
+  view.setSignOutTip(true);
+  const answer = await feedback.showModal({
+    title: '签退提示',
+    content: '检测到您还在远程教育培训中，请点击确认进行签退',
+    confirmText: '确认签退',
+    cancelText: '取消',
+  });
+  if (answer.confirm) await signOutTraining(view);
+}
+
+async function sendErrorTexts(user: User, topic: Topic): Promise<void> {
+  const text = topic.errMsg;
+  if (!text) return;
+  try {
+    await recordHistoryUpload({ classRecordList: [], errorJson: text + idCardOf(user) });
+    // Texts collected while the request ran stay for the next showing.
+    topic.SET_ERR_MSG(topic.errMsg.startsWith(text) ? topic.errMsg.slice(text.length) : topic.errMsg);
+  } catch (err) {
+    console.log('错误信息上传失败：', why(err));
+  }
+}
+
+async function resendKeptRecords(topic: Topic): Promise<void> {
+  const kept = topic.localLearningHistoryToServer;
+  const classRecordList = kept.map((e) => batchEntry(e));
+  try {
+    await recordHistoryUpload({ classRecordList, errorJson: '001' });
+  } catch (err) {
+    console.log('本地学时补传失败，保留待下次补传：', why(err));
+    return;
+  }
+  // Records kept while the batch was on its way stay for the next showing.
+  const sent = new Set(kept);
+  topic.SET_LOCAL_LEARNING_HISTORY_TO_SERVER(topic.localLearningHistoryToServer.filter((e) => !sent.has(e)));
+}
+
+async function loadSwitches(user: User, topic: Topic): Promise<void> {
+  let reply;
+  try {
+    reply = await globalParam();
+  } catch (err) {
+    console.log('开关加载失败：', why(err));
+    return;
+  }
+  const data = isRecord(reply.data.data) ? reply.data.data : {};
+  const interval = Number(data.krovt_face_recognition_limit_time);
+  if (Number.isFinite(interval) && data.krovt_face_recognition_limit_time !== undefined) {
+    topic.SET_VIDEO_VERI_TIME(interval);
+    topic.SET_ADD_VIDEO_VERI_TIME(interval);
+  }
+  topic.SET_TIME_LIMIT(data.krovt_min_valid_time as number | string | undefined);
+  topic.SET_CONTACT_ENABLE(data.krovt_contact_enable as string | undefined);
+  topic.SET_GLOBAL_PARAM(data);
+  if (
+    user.userInfo &&
+    switchListsIdCard(data.krovt_localLearningHistory, user.userInfo.idCard) &&
+    topic.localLearningHistoryToServer.length > 0
+  ) {
+    await resendKeptRecords(topic);
+  }
+}
+
+function clearLeftOver(topic: Topic): void {
+  topic.SET_LEARNINGRECORD({});
+  topic.SET_STUDY_PHOTO([]);
+}
+
+async function recoverLeftOver(topic: Topic): Promise<boolean> {
+  const decision = recoveryDecision({
+    record: topic.learningRecord,
+    photos: topic.studyPhoto,
+    timeLimit: topic.timeLimit,
+    now: clock.now(),
+  });
+  if (decision.action !== 'offer') {
+    clearLeftOver(topic);
+    return decision.reconcile;
+  }
+  void feedback
+    .showModal({
+      title: '',
+      content: '检测到异常退出未上传的学时,是否进行学时补传?',
+      confirmText: '立即上传',
+      cancelText: '不了',
+    })
+    .then(async (answer) => {
+      if (answer.confirm) await topic.doUploadStudyTime('学时补传');
+      else clearLeftOver(topic);
+    })
+    .catch((err: unknown) => console.log('学时补传失败：', why(err)));
+  return true;
+}
+
+function sendAttachment(entry: HistoryEntry): Promise<unknown> {
+  return doUploadAttachment(attachmentRequest(entry, device.getSystemInfo().platform)).catch((err: unknown) =>
+    console.log('学时照片补传失败：', why(err)),
+  );
+}
+
+async function reconcilePhotos(topic: Topic): Promise<void> {
+  const taken = reconcilableEntries(topic.localLearningHistory, topic.timeLimit);
+  if (taken.length === 0) return;
+  let reply;
+  try {
+    reply = await getStudyRecordList();
+  } catch (err) {
+    console.log('学时记录查询失败：', why(err));
+    return;
+  }
+  const server = (Array.isArray(reply.data.data) ? reply.data.data : []) as ServerRecord[];
+  const plan = reconciliationPlan(taken, server);
+  for (const entry of plan.attachOnly) void sendAttachment(entry);
+  for (const entry of plan.uploadAndAttach) {
+    void doUploadStudyTime(JSON.stringify([uploadRecordOf(entry)])).catch((err: unknown) =>
+      console.log('学时记录补传失败：', why(err)),
+    );
+    void sendAttachment(entry);
+  }
+}
+
+/** Recovery then reconciliation, 5 s after the page was shown. */
+export async function recoverAndReconcile(topic: Topic = useTopicStore()): Promise<void> {
+  if (await recoverLeftOver(topic)) await reconcilePhotos(topic);
+}
+
+/** Every showing of the home page. The delayed steps are not cancelled by hiding. */
+export function onHomeShow(view: HomeView): void {
+  const user = useUserStore();
+  const topic = useTopicStore();
+  topic.SETLEARNING_STATUS(true);
+  storage.setItem('faceType', 'false');
+  selectAllAd()
+    .then((reply) => {
+      const list = reply.data.data?.list;
+      if (Array.isArray(list)) user.SET_AD_LIST(list);
+    })
+    .catch((err: unknown) => console.log('广告加载失败：', why(err)));
+  topic.SET_LOCAL_STUDY_PHOTO([]);
+  if (!user.token) return;
+
+  void sendErrorTexts(user, topic);
+  clock.setTimeout(() => void checkOpenTraining(view), STATE_CHECK_DELAY_MS);
+  void loadSwitches(user, topic);
+  // The switch fetch above has not answered yet: this is the earlier showing's value.
+  if (topic.contactEnable === 'true' && user.userInfo && user.userInfo.contactPath === '') {
+    void nav.navigateTo({ url: '/pages/index/components/contract?url=contact' });
+  }
+  clock.setTimeout(() => void recoverAndReconcile(topic), RECOVERY_DELAY_MS);
+}
+
+/**
+ * The version check of the page load. A silent package would be installed by
+ * a native shell; in a browser the page itself is the package, and the next
+ * load fetches the deployed build, so the silent path only logs.
+ */
+export async function checkVersion(): Promise<void> {
+  const info = device.getSystemInfo();
+  const systemType = info.platform === 'ios' ? 2 : 1;
+  let record: VersionRecord | undefined;
+  try {
+    record = (await getVersionUpdate({ systemType })).data.data;
+  } catch (err) {
+    console.log('版本检查失败：', why(err));
+    return;
+  }
+  if (!isRecord(record)) return;
+  if (!(Number(record.edition_number) > info.appVersionCode) || Number(record.edition_issue) !== 1) return;
+  if (Number(record.package_type) === 1 && Number(record.edition_silence) === 1) {
+    console.log('静默更新：网页版在下次打开时自动加载新版本', String(record.edition_url ?? ''));
+    return;
+  }
+  await nav.navigateTo({ url: `/pages/update/index?obj=${encodeURIComponent(JSON.stringify(record))}` });
+}
