@@ -4,13 +4,19 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { livenessAssets } from './liveness/assets-plugin';
+import { privacyPolicyAsset } from './src/static/agreement/vite-plugin';
 
 const root = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 // Three pages: the app, the liveness page hosted by the face service, and the
 // PDF viewer page the contract screen embeds.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), livenessAssets()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    livenessAssets(),
+    privacyPolicyAsset(),
+  ],
   resolve: { alias: { '@': root('./src') } },
   build: {
     target: 'es2020',
