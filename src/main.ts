@@ -4,6 +4,7 @@ import App from './App.vue';
 // Styles of the function-called Vant pieces the platform's feedback draws.
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
 import { device, initStorage } from '@/platform';
 import { loadSettings } from '@/config/settings';
 import { installGlobals } from '@/shell/globals';

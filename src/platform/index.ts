@@ -1,16 +1,22 @@
 /** The platform singletons. Pages and stores reach the browser only through these. */
+import { BrowserCache } from './cache/browser';
 import { SystemClock } from './clock/system';
+import { BrowserDisplay } from './display/browser';
 import { BrowserDevice } from './device/browser';
 import { VantFeedback } from './feedback/vant';
 import { BrowserHttp } from './http/browser';
 import { BrowserNavigation } from './nav/browser';
 import { OverlayRegistry } from './overlay/registry';
+import { VantImagePreview } from './preview/vant';
 
 export const device = new BrowserDevice();
 export const nav = new BrowserNavigation();
 export const feedback = new VantFeedback();
 export const http = new BrowserHttp();
 export const clock = new SystemClock();
+export const display = new BrowserDisplay();
+export const appCache = new BrowserCache();
+export const preview = new VantImagePreview();
 /** Views drawn above all pages (the host sits in App.vue). */
 export const overlays = new OverlayRegistry();
 

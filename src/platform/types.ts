@@ -149,3 +149,23 @@ export interface PageHooks {
   /** Return true to refuse the back key. */
   onBackPress?(): boolean;
 }
+
+/** Screen orientation. */
+export interface Display {
+  /** Locks the screen; false when the browser refuses (it then follows the device). */
+  lockOrientation(kind: 'portrait' | 'landscape' | 'auto'): Promise<boolean>;
+  /** The window is wider than high. */
+  isLandscape(): boolean;
+}
+
+/** The app's cache (downloaded responses; never the stored study data). */
+export interface AppCache {
+  /** Bytes. */
+  size(): Promise<number>;
+  clear(): Promise<void>;
+}
+
+/** Full-screen picture preview. */
+export interface ImagePreview {
+  previewImage(opts: { urls: string[]; current?: number | string }): void;
+}
