@@ -91,7 +91,7 @@ export async function run(): Promise<void> {
     console.log(`persist full history, setter call alone: ${ms(median(f.setterSync))} ms`);
     console.log(`save photo, four persisted setters: ${ms(median(f.savePhotoTask))} ms`);
     console.log(`persist full history, until committed: ${ms(median(f.commit))} ms`);
-    console.log(`persist full history, first write of every photo: ${ms(f.firstWrite)} ms`);
+    console.log(`persist full history, first write of all 792 photos (each hashed): ${ms(f.firstWrite)} ms`);
     console.log(`persist full history after a reload: ${ms(median(r.setterTask))} ms`);
     console.log(`load full history at start-up: ${ms(r.load)} ms`);
     console.log(`load full history at start-up, longest main-thread task: ${ms(r.loadLongestTask)} ms`);

@@ -117,6 +117,16 @@ describe('mirrored storage over IndexedDB', () => {
     expect(app.storage.getJSON('localLearningHistory')?.value).toStrictEqual(read);
   });
 
+  it('writes many new photos in slices before the value that refers to them', async () => {
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const list = history(10, 40);
+    app.storage.setJSON('localLearningHistory', list);
+    await app.storage.flush();
+    expect(transaction.mock.calls.filter(([, mode]) => mode === 'readwrite').length).toBeGreaterThan(1);
+    await restart();
+    expect(app.storage.getJSON('localLearningHistory')?.value).toStrictEqual(list);
+  });
+
   it('deletes photos no value refers to any more', async () => {
     app.storage.setJSON('studyPhoto', [{ base64: photo(1) }, { base64: photo(2) }]);
     app.storage.setJSON('localStudyPhoto', [{ base64: photo(1) }]);

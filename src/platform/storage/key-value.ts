@@ -46,6 +46,18 @@ interface PendingBatch extends Batch {
 
 /** Long texts read per request at start-up (about 1.5 MB of photos). */
 const LOAD_SLICE = 32;
+/** New long text written per transaction when a batch brings many (about 40 photos). */
+const SLICE_CHARS = 2_000_000;
+
+interface Plan {
+  clear: boolean;
+  rows: Array<[string, { t: string } | { v: unknown } | null]>;
+  /** blocks written with the rows */
+  blocks: Kept[];
+  /** blocks written before the rows, one transaction each */
+  slices: Kept[][];
+  gone: string[];
+}
 
 const failure = Symbol('failure');
 type Failure = { [failure]: unknown };
@@ -235,43 +247,102 @@ export class IdbBackend implements Backend {
   commit(batch: Batch): Promise<void> {
     // Once ready, the transaction starts right here (so a page hide still gets it going);
     // before that, writes wait in order for the stored blocks to be known.
-    if (this.db !== undefined && this.waiting === 0) return this.write(this.db, batch);
-    this.waiting++;
-    const run = this.queue.then(async () => {
+    if (this.db !== undefined && this.waiting === 0) {
+      if (!this.db) return Promise.resolve();
+      const plan = this.plan(batch);
+      const db = this.db;
+      return plan.slices.length ? this.enqueue(() => this.apply(db, plan)) : this.apply(db, plan);
+    }
+    return this.enqueue(async () => {
       await this.load(this.keeper).catch(() => undefined);
       this.db = await this.database.get();
-      this.waiting--;
-      return this.write(this.db, batch);
+      if (this.db) await this.apply(this.db, this.plan(batch));
     });
+  }
+
+  /** Runs after every write already queued; later writes wait for it. */
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    this.waiting++;
+    const run = this.queue.then(step).finally(() => this.waiting--);
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async write(db: IDBDatabase | null, batch: Batch): Promise<void> {
-    if (!db) return;
+  /** What a batch writes: its rows, the new blocks (in slices when many) and the blocks no longer used. */
+  private plan(batch: Batch): Plan {
+    if (batch.clear) this.book.reset();
+    const rows: Plan['rows'] = [];
+    const blocks: Kept[] = [];
+    for (const [key, entry] of batch.ops) {
+      if (entry === null || 't' in entry) {
+        this.book.release(key);
+        rows.push([key, entry && { t: entry.t }]);
+        continue;
+      }
+      const used = new Map<string, Kept>();
+      const v = externalize(entry.v, used);
+      blocks.push(...this.book.assign(key, used));
+      rows.push([key, { v }]);
+    }
+    const slices: Kept[][] = [];
+    let size = blocks.reduce((n, k) => n + k.text.length, 0);
+    if (size > SLICE_CHARS) {
+      let slice: Kept[] = [];
+      size = 0;
+      for (const kept of blocks) {
+        slice.push(kept);
+        size += kept.text.length;
+        if (size >= SLICE_CHARS) {
+          slices.push(slice);
+          slice = [];
+          size = 0;
+        }
+      }
+      if (slice.length) slices.push(slice);
+    }
+    return { clear: batch.clear, rows, blocks: slices.length ? [] : blocks, slices, gone: this.book.sweep() };
+  }
+
+  /**
+   * Writes a plan. Many new blocks at once (a whole history after a failed
+   * write) go first, a slice per transaction and so per task, so that no task
+   * clones tens of megabytes; the rows that refer to them come last.
+   */
+  private async apply(db: IDBDatabase, plan: Plan): Promise<void> {
+    let clear = plan.clear;
+    for (const slice of plan.slices) {
+      await this.transact(db, (kv, blobs) => {
+        if (clear) {
+          kv.clear();
+          blobs.clear();
+          clear = false;
+        }
+        for (const kept of slice) blobs.put(kept.text, kept.id);
+      });
+    }
+    await this.transact(db, (kv, blobs) => {
+      if (clear) {
+        kv.clear();
+        blobs.clear();
+      }
+      for (const kept of plan.blocks) blobs.put(kept.text, kept.id);
+      for (const [key, row] of plan.rows) {
+        if (row) kv.put(row, key);
+        else kv.delete(key);
+      }
+      for (const id of plan.gone) blobs.delete(id);
+    });
+  }
+
+  /** One read-write transaction, started before the first await. */
+  private async transact(
+    db: IDBDatabase,
+    fill: (kv: IDBObjectStore, blobs: IDBObjectStore) => void,
+  ): Promise<void> {
     const tx = db.transaction([STORES.kv, STORES.blobs], 'readwrite');
     const done = transactionDone(tx);
     try {
-      const kv = tx.objectStore(STORES.kv);
-      const blobs = tx.objectStore(STORES.blobs);
-      if (batch.clear) {
-        kv.clear();
-        blobs.clear();
-        this.book.reset();
-      }
-      for (const [key, entry] of batch.ops) {
-        if (entry === null || 't' in entry) {
-          this.book.release(key);
-          if (entry === null) kv.delete(key);
-          else kv.put({ t: entry.t }, key);
-          continue;
-        }
-        const used = new Map<string, Kept>();
-        const v = externalize(entry.v, used);
-        for (const kept of this.book.assign(key, used)) blobs.put(kept.text, kept.id);
-        kv.put({ v }, key);
-      }
-      for (const id of this.book.sweep()) blobs.delete(id);
+      fill(tx.objectStore(STORES.kv), tx.objectStore(STORES.blobs));
     } catch (err) {
       // Nothing of a half-built batch may land.
       tx.abort();
