@@ -44,6 +44,7 @@ const cases: Case[] = [
     400,
     '请求体为空',
   ],
+  ['no body at all', '/apiAppStudents/doLogin', {}, 400, 400, '缺少参数：身份证号'],
   ['a list instead of a record', '/apiAppStudents/doLogin', json([1, 2]), 400, 400, '请求体应为 JSON 对象'],
   [
     'a plain-text body',

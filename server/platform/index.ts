@@ -17,6 +17,10 @@ import { trainingRoutes } from './routes/training.js';
 function installErrorHandling(app: FastifyInstance): void {
   // the platform speaks JSON only; a text body is refused, not read as a string
   app.removeContentTypeParser('text/plain');
+  // a request without a body is read as an empty record, so that it is refused (or not) by its fields
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined || req.body === null) req.body = {};
+  });
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof PlatformError) {
       return reply.status(error.httpStatus).send({ code: error.code, msg: error.message, data: null });

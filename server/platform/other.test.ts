@@ -38,7 +38,10 @@ describe('adverts, notices and versions', () => {
   });
 
   it('answers notices with HTML content, one of them with unsafe markup for the sanitiser', async () => {
-    const r = await t.post<{ title: string; createDate: string; content: string }[]>('/apiNotice/list', {});
+    const r = await t.call<{ title: string; createDate: string; content: string }[]>(
+      'POST',
+      '/apiNotice/list',
+    );
     expect(r.data.length).toBeGreaterThanOrEqual(3);
     for (const n of r.data) expect(n.createDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(r.data.some((n) => n.content.includes('<script>') && n.content.includes('onerror='))).toBe(true);
@@ -150,7 +153,10 @@ describe('reference face', () => {
 
   it('refuses the 101st change', async () => {
     t.db
-      .prepare("INSERT INTO reference_faces (stunum, image, changes, updated_at) VALUES (?, ?, 100, '')")
+      .prepare(
+        `INSERT INTO reference_faces (stunum, image, changes, updated_at) VALUES (?, ?, 100, '')
+         ON CONFLICT (stunum) DO UPDATE SET changes = 100`,
+      )
       .run(DEMO.faceStudent.stunum, Buffer.from(TINY_JPEG, 'base64'));
     const r = await t.post('/apiAppStudents/uploadFace', { token, base64: TINY_JPEG });
     expect(r).toMatchObject({ code: 1006, msg: '参考照片最多更改100次，已没有更改次数' });
