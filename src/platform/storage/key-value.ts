@@ -33,7 +33,10 @@ export interface Batch {
 export interface Backend {
   /** Every stored entry; fails when the stored data cannot be read. */
   load(keeper: Keeper): Promise<Map<string, Entry>>;
-  /** Writes a batch in one transaction, started before it returns. */
+  /**
+   * Writes a batch: its rows in one transaction, which starts before this
+   * returns once the backend is ready (new long texts may go ahead of it).
+   */
   commit(batch: Batch): Promise<void>;
   /** After a failed commit: what the backend believes stored is no longer sure. */
   distrust(): void;
@@ -133,8 +136,9 @@ export class MirroredStorage implements JsonStorage {
     return this.last.then(rethrow);
   }
 
-  /** Starts writing what is pending at once (page hide). */
+  /** Starts writing what is pending at once (page hide), with what a failed write left. */
   commitNow(): void {
+    if (!this.batch && this.carry) this.open();
     const b = this.batch;
     if (!b) return;
     this.batch = null;
