@@ -4,8 +4,9 @@ import { getReferenceFace } from '../platform/faces.js';
 
 /**
  * Largest descriptor distance still taken as the same person. Calibrated on
- * single-face crops of the sample pictures: the same face re-encoded or re-cropped
- * lies at 0.08–0.15, different people at 0.50 and above.
+ * single-face crops of the 15 faces in face-api's sample pictures: the same face
+ * re-cropped, rescaled (240 to 640 px) and re-encoded lies at 0.08–0.23, two
+ * different people at 0.55 and above.
  */
 export const MATCH_DISTANCE = 0.42;
 /** The similarity score at MATCH_DISTANCE, and the threshold when the caller names none. */
