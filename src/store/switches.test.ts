@@ -9,6 +9,8 @@ describe('per-student switches', () => {
     ['a single text', ID, ID, true],
     ['a comma-separated text', `${OTHER},${ID}`, ID, true],
     ['a text separated by full-width commas and spaces', `${OTHER}， ${ID}`, ID, true],
+    ['a text separated by "、"', `${OTHER}、${ID}`, ID, true],
+    ['a list sent as JSON text', JSON.stringify([OTHER, ID]), ID, true],
     ['a list', [OTHER, ID], ID, true],
     ['a list holding separated texts', [`${OTHER},${ID}`], ID, true],
     ['a lower-case x in the switch', OTHER.toLowerCase(), OTHER, true],

@@ -5,12 +5,12 @@
 
 export type Switches = Record<string, unknown>;
 
-/** Entries of a text list: the server separates ID numbers by commas, semicolons or white space. */
-const entriesOf = (text: string) =>
-  text
-    .split(/[\s,，;；|]+/)
-    .map((s) => s.trim())
-    .filter(Boolean);
+/**
+ * Entries of a text list. ID numbers are digits with a possible final X, so
+ * anything else separates them: commas of either width, "、", spaces, even
+ * the brackets and quotes of a list sent as JSON text.
+ */
+const entriesOf = (text: string) => text.split(/[^0-9A-Za-z]+/).filter(Boolean);
 
 /**
  * Whether a per-student switch names this ID number. The switch may be one
