@@ -4,7 +4,6 @@ import App from './App.vue';
 // Styles of the function-called Vant pieces the platform's feedback draws.
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import { device, initStorage } from '@/platform';
 import { loadSettings } from '@/config/settings';
 import { installGlobals } from '@/shell/globals';
@@ -17,11 +16,32 @@ async function prepare(): Promise<void> {
   for (const step of steps) if (step.status === 'rejected') console.error('启动准备失败', step.reason);
 }
 
+// The study timer overlay (and the study state behind it) loads on its first use,
+// keeping it out of the first page's bundle; calls keep their order.
+const timerOverlay = () => import('@/components/timer-overlay');
+
+const overlayFailed = (err: unknown) => console.error('计时浮窗加载失败', err);
+
+class LazyReckonByTimeView {
+  private readonly view = timerOverlay().then((m) => new m.ReckonByTimeView());
+  show(): void {
+    this.view.then((v) => v.show()).catch(overlayFailed);
+  }
+  close(): void {
+    this.view.then((v) => v.close()).catch(overlayFailed);
+  }
+}
+
+const lazyTimeView = {
+  show: () => void timerOverlay().then((m) => m.timeView.show(), overlayFailed),
+  close: () => void timerOverlay().then((m) => m.timeView.close(), overlayFailed),
+};
+
 async function main(): Promise<void> {
   await prepare();
   const app = createApp(App);
   const pinia = createPinia();
-  installGlobals(app);
+  installGlobals(app, { timeView: lazyTimeView, reckonByTimeView: LazyReckonByTimeView });
   // The study state loads with the first page that needs it; texts keep their order.
   const topicStore = import('@/store/topic');
   installErrorCollector(app, (text) => {
