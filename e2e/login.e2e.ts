@@ -1,0 +1,190 @@
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { DEMO } from '../server/platform/demo';
+import { defaultPassword } from '../server/platform/passwords';
+import { lastCheckCode } from '../server/platform/sms';
+import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Screenshots wait for transitions (page slide-in, popup fade) to end. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
+
+async function openAt(path: string): Promise<Page> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await atDaytime(page);
+  await page.goto(`${baseUrl()}/#${path}`);
+  // The first-start agreement prompt of the platform.
+  await page.getByRole('dialog').getByText('同意', { exact: true }).click();
+  return page;
+}
+
+/** The code the stand-in last sent to the number, read from its database. */
+function sentCode(mobile: string): string | undefined {
+  const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true });
+  try {
+    return lastCheckCode(db, mobile);
+  } finally {
+    db.close();
+  }
+}
+
+async function api(path: string, body: Record<string, unknown>, token = '') {
+  const res = await fetch(`${baseUrl()}/krovt-api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ ...body, token }),
+  });
+  return (await res.json()) as { code: number; msg?: string; data?: Record<string, unknown> };
+}
+
+async function passwordLogin(page: Page, idcard: string, password: string) {
+  await page.getByRole('button', { name: '身份证登录' }).click();
+  await expect.poll(() => route(page)).toBe('/pages/login/index');
+  const number = page.getByPlaceholder('请输入身份证号');
+  await number.fill('');
+  await number.pressSequentially(idcard);
+  const pwd = page.getByPlaceholder('请输入密码(默认身份证后六位)');
+  await pwd.fill(password);
+  await page.locator('.login-foot .van-checkbox').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
+}
+
+describe('login screens', () => {
+  it('password login: filter, agreement popup, then the timing tab', async () => {
+    const page = await openAt('/pages/login/login_type');
+    await page.getByText('手机号登录').waitFor();
+    await settled(page);
+    await screenshot(page, 'login-chooser');
+
+    await page.getByRole('button', { name: '身份证登录' }).click();
+    await expect.poll(() => route(page)).toBe('/pages/login/index');
+    const number = page.getByPlaceholder('请输入身份证号');
+    const student = DEMO.faceStudent;
+    // Lower case, hyphens and spaces are filtered as they are typed.
+    const typed = `${student.idcard.slice(0, 6)}-${student.idcard.slice(6, 14)} ${student.idcard.slice(14)}`;
+    await number.pressSequentially(typed.toLowerCase());
+    expect(await number.inputValue()).toBe(student.idcard.toUpperCase());
+
+    // A wrong check digit fails the identity-card rule.
+    const wrong = student.idcard.slice(0, 17) + (student.idcard[17] === '0' ? '1' : '0');
+    await number.fill('');
+    await number.pressSequentially(wrong);
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('身份证号格式不正确').waitFor();
+    await page.getByText('请补充全部信息').waitFor();
+
+    await number.fill('');
+    await number.pressSequentially(student.idcard);
+    await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(student.idcard));
+    await expect.poll(() => page.locator('.login__button.is-ready').count()).toBe(1);
+    await page.getByText('身份证号格式不正确').waitFor({ state: 'detached' });
+    await page.locator('.login__greeting').click();
+    await page.getByText('请补充全部信息').waitFor({ state: 'hidden' });
+    await settled(page);
+    await screenshot(page, 'login-password');
+
+    await page.getByRole('button', { name: '登录' }).click();
+    const popup = page.locator('.agreement-popup');
+    await popup.getByText('用户协议及隐私政策').waitFor();
+    await page.getByText('请阅读并勾选同意').waitFor();
+    await settled(page);
+    await screenshot(page, 'login-agreement-popup');
+    await popup.getByRole('button', { name: '不同意' }).click();
+    await popup.waitFor({ state: 'hidden' });
+    expect(route(page)).toBe('/pages/login/index');
+
+    await page.getByRole('button', { name: '登录' }).click();
+    await popup.getByRole('button', { name: '同意并继续' }).click();
+    await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
+    expect(await page.getByRole('tab', { name: '计时' }).getAttribute('aria-selected')).toBe('true');
+
+    // The next password login is filled in with the remembered form.
+    await page.goto(`${baseUrl()}/#/pages/login/index`);
+    await expect.poll(() => page.getByPlaceholder('请输入身份证号').inputValue()).toBe(student.idcard);
+    await page.context().close();
+  });
+
+  it('SMS login of a filed student ends on the timing tab with the association popup', async () => {
+    const student = DEMO.faceStudent;
+    const page = await openAt('/pages/login/login_phone');
+    const field = page.getByPlaceholder('请输入手机号码');
+    await field.fill('12800000000');
+    await field.blur();
+    await page.getByText('手机号码不正确').waitFor();
+    await field.fill(student.phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => route(page)).toBe('/pages/login/login_cerificationCode');
+    await page.getByText(`验证码已发送至手机 ${student.phone}`).waitFor();
+    await page.getByText('60s后重新获取').waitFor();
+
+    const code = sentCode(student.phone);
+    expect(code).toMatch(/^\d{6}$/);
+    await page.getByPlaceholder('请输入6位数字验证码').fill(code!);
+    await page.locator('.login-foot .van-checkbox').click();
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
+    const popup = page.locator('.association');
+    await popup.getByText('个人信息关联').waitFor();
+    await popup.getByText(`驾考人姓名：${student.name}`).waitFor();
+    await popup.getByText(`驾考人证件号：${student.idcard}`).waitFor();
+    await popup.getByRole('button', { name: '知道了' }).click();
+    await popup.waitFor({ state: 'hidden' });
+    await page.context().close();
+  });
+
+  it('changing the password with the old one ends on the login chooser', async () => {
+    const student = DEMO.webVideoFalse;
+    const oldPassword = defaultPassword(student.idcard);
+    const newPassword = 'Tessa-2026';
+    const page = await openAt('/pages/login/login_type');
+    await passwordLogin(page, student.idcard, oldPassword);
+
+    await page.goto(`${baseUrl()}/#/pages/my/components/setPwd/setPwd-pwd`);
+    await page.getByPlaceholder('请输入旧密码').fill(oldPassword);
+    await page.getByPlaceholder('输入新密码', { exact: true }).fill(newPassword);
+    await page.getByPlaceholder('请再次输入新密码').fill(newPassword + 'x');
+    await page.getByRole('button', { name: '确认修改' }).click();
+    await page.getByText('新密码输入不一致').first().waitFor();
+    expect(route(page)).toBe('/pages/my/components/setPwd/setPwd-pwd');
+
+    await page.getByPlaceholder('请再次输入新密码').fill(newPassword);
+    await page.getByRole('button', { name: '确认修改' }).click();
+    await expect
+      .poll(() => route(page), { timeout: 15000 })
+      .toBe('/pages/my/components/setPwd/setPwdSuccess');
+    await page.getByText('修改成功！').waitFor();
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => route(page)).toBe('/pages/login/login_type');
+
+    // The new password works; put the old one back for the other suites.
+    const login = await api('/apiAppStudents/doLogin', {
+      idcard: student.idcard,
+      password: newPassword,
+      phoneType: '（e2e test 1)',
+    });
+    expect(login.code).toBe(0);
+    const token = String(login.data?.token);
+    const back = await api(
+      '/apiAppStudents/updatePassword',
+      { oldpassword: newPassword, password: oldPassword },
+      token,
+    );
+    expect(back.code).toBe(0);
+    await page.context().close();
+  });
+});
