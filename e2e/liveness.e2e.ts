@@ -1,6 +1,8 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/platform/demo';
+import { serverSecrets } from '../server/settings';
 import { baseUrl, launch, phone, screenshot } from './support/browser';
 
 const fixture = (name: string) => path.resolve('e2e/fixtures', name);
@@ -78,21 +80,57 @@ function expectOnePhoto(messages: Received[]) {
   return photo;
 }
 
-describe('liveness page, camera showing a face that turns', () => {
-  let browser: Browser;
-  afterAll(() => browser?.close());
+/** The stand-in's comparison of a posted photo with the demo face student, as the capture page asks it. */
+async function identifyAsFaceStudent(photo: Buffer) {
+  const token = await fetch(`${baseUrl()}/face-service/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      client_id: serverSecrets.faceClientId,
+      client_secret: serverSecrets.faceClientSecret,
+    }),
+  }).then((r) => r.json() as Promise<{ access_token: string }>);
+  const res = await fetch(`${baseUrl()}/face-service/face-api/identify`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token.access_token}` },
+    body: JSON.stringify({
+      user_id: DEMO.faceStudent.stunum,
+      image: photo.toString('base64'),
+      ignore_liveness: true,
+    }),
+  });
+  return (await res.json()) as { error_code: number; error_msg: string };
+}
 
-  it('asks for the turn, sees it and posts exactly one photo to the hosting page', async () => {
+describe('liveness page, camera showing a face that turns', () => {
+  let browser: Browser | undefined;
+  afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+
+  it('asks for the turn, sees it and posts exactly one photo, which identifies the student', async () => {
     browser = await launch({ camera: fixture('face-a-turn.mjpeg') });
     const page = await openInHost(browser);
     const frame = page.frameLocator('iframe');
     await frame
-      .getByText('请缓慢向左或向右转头')
+      .getByRole('heading', { name: '请缓慢向左或向右转头' })
       .or(frame.getByRole('heading', { name: '请转回正脸' }))
       .first()
       .waitFor({ timeout: 20_000 });
     await screenshot(page, 'liveness-detecting');
-    expectOnePhoto(await waitForMessage(page));
+    const photo = expectOnePhoto(await waitForMessage(page));
+    expect(await identifyAsFaceStudent(photo)).toMatchObject({ error_code: 0 });
+  });
+
+  it('posts the photo of another person just the same, which the service then refuses', async () => {
+    browser = await launch({ camera: fixture('face-b-turn.mjpeg') });
+    const page = await openInHost(browser);
+    const photo = expectOnePhoto(await waitForMessage(page));
+    expect(await identifyAsFaceStudent(photo)).toMatchObject({
+      error_code: 222207,
+      error_msg: '人脸比对未通过：不是学员本人',
+    });
   });
 });
 
