@@ -26,13 +26,6 @@ const FALLBACK_IP = '127.0.0.1';
 /** Why an opening attempt could not get hold of the student (already shown as a notice). */
 class StudentMissing extends Error {}
 
-/** The second copy of the record; a failed write is logged (the local store logs the detail). */
-function writeRecordFile(value: unknown, what: string): void {
-  setFileData(value).catch((err: unknown) => {
-    console.log(`学时记录文件写入失败（${what}），状态与本地存储中的记录不受影响`, errorText(err));
-  });
-}
-
 const lists = (core: TopicCore) =>
   [
     [core.refs.localLearningHistory, core.set.SET_LOCAL_LEARNING_HISTORY],
@@ -45,6 +38,22 @@ export function createRecords(
   uploadStudyPhoto: (record: StudyRecord) => Promise<void>,
 ) {
   const { refs, set } = core;
+
+  // The file is used one operation at a time: a record written at a minute update must never land
+  // after the `{}` of its upload, and a read-modify-write must not interleave with another.
+  let fileQueue: Promise<unknown> = Promise.resolve();
+  function withFile<T>(op: () => Promise<T>): Promise<T> {
+    const result = fileQueue.then(op);
+    fileQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** The second copy of the record; a failed write is logged (the local store logs the detail). */
+  function writeRecordFile(value: unknown, what: string): void {
+    withFile(() => setFileData(value)).catch((err: unknown) => {
+      console.log(`学时记录文件写入失败（${what}），状态与本地存储中的记录不受影响`, errorText(err));
+    });
+  }
 
   async function getServerTime(): Promise<string> {
     const reply = await getSystemTime();
@@ -214,25 +223,37 @@ export function createRecords(
       moveHeads(record.id, time);
       return;
     }
-    let file: unknown;
-    try {
-      file = await getFileData();
-    } catch (err) {
+    type FileOutcome = { unreadable: unknown } | { invalid: unknown } | { moved: StudyRecord };
+    const outcome = await withFile<FileOutcome>(async () => {
+      let file: unknown;
+      try {
+        file = await getFileData();
+      } catch (err) {
+        return { unreadable: err };
+      }
+      if (!isOpenRecord(file)) return { invalid: file };
+      addMinute(file, time);
+      try {
+        await setFileData(file);
+      } catch (err) {
+        console.log('学时记录文件写入失败（更新学时）', errorText(err));
+      }
+      return { moved: file };
+    });
+    if ('unreadable' in outcome) {
       const stored = getStore({ name: 'learningRecord' });
       const fields = stored && typeof stored === 'object' ? Object.keys(stored).length : 0;
       const code = withServerTime ? '(000)' : '(001)';
-      notice(`${OPEN_FAILED}${code}${errorText(err)}，${fields}`);
+      notice(`${OPEN_FAILED}${code}${errorText(outcome.unreadable)}，${fields}`);
       if (withServerTime) void sendDiagnostic(OPEN_FAILED + '(000)' + JSON.stringify(stored ?? {}));
       return;
     }
-    if (!isOpenRecord(file)) {
-      console.log('文件数据无效，跳过更新', file);
+    if ('invalid' in outcome) {
+      console.log('文件数据无效，跳过更新', outcome.invalid);
       return;
     }
-    addMinute(file, time);
-    writeRecordFile(file, '更新学时');
-    console.log('更新数据成功', file);
-    moveHeads(file.id, time);
+    console.log('更新数据成功', outcome.moved);
+    moveHeads(outcome.moved.id, time);
   }
 
   /** Ends the study period: discards a too-short one, uploads the rest. */
@@ -281,7 +302,7 @@ export function createRecords(
     } else {
       let file: unknown;
       try {
-        file = await getFileData();
+        file = await withFile(() => getFileData());
       } catch (err) {
         console.log('读取文件数据失败', errorText(err));
         toast('读取学时数据失败', 2000);
