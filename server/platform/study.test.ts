@@ -118,9 +118,12 @@ describe('doUploadStudyTime', () => {
     expect(r).toMatchObject({ code: 1005, msg: `学时记录编号 ${studyRecord().id} 已被占用` });
   });
 
-  it('refuses an account without a school', async () => {
+  it('refuses an account without a school, which reads an empty list and zero totals', async () => {
     const guest = await t.loginAs('noSchool');
     expect(await upload([studyRecord()], guest)).toMatchObject({ code: 1003, msg: '非学员，无访问权限！' });
+    expect(await t.post('/apiAppStudyRecord/list', { token: guest })).toMatchObject({ code: 0, data: [] });
+    const totals = await t.post('/apiAppStudyRecord/findStudyTime', { token: guest });
+    expect(totals).toMatchObject({ code: 0, data: { subjectOneHours: 0, subjects1Needhours: 720 } });
   });
 });
 

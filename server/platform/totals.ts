@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import type { Student } from './accounts.js';
 
 /** Minutes of theory study each subject requires (科二 and 科三 are driven, not studied here). */
 export const REQUIRED_MINUTES: Record<1 | 2 | 3 | 4, number> = { 1: 720, 2: 960, 3: 1440, 4: 600 };
@@ -12,7 +11,7 @@ function stageText(valid: number, required: number): string {
 }
 
 /** The student's study-time totals in minutes, computed from the stored records and their review. */
-export function computeTotals(db: Database.Database, student: Student): Record<string, number | string> {
+export function computeTotals(db: Database.Database, accountId: number): Record<string, number | string> {
   const rows = db
     .prepare(
       `SELECT project_type,
@@ -21,7 +20,7 @@ export function computeTotals(db: Database.Database, student: Student): Record<s
               SUM(CASE WHEN review_status = '0' THEN validtime ELSE 0 END) AS audit
        FROM platform_study_records WHERE account_id = ? GROUP BY project_type`,
     )
-    .all(student.id) as { project_type: string; recorded: number; valid: number; audit: number }[];
+    .all(accountId) as { project_type: string; recorded: number; valid: number; audit: number }[];
   const bySubject = new Map(rows.map((r) => [r.project_type, r]));
   const totals: Record<string, number | string> = {};
   for (const n of [1, 2, 3, 4] as const) {

@@ -51,9 +51,11 @@ describe('training sign-in', () => {
     expect((await signIn(token)).code).toBe(code);
   });
 
-  it('refuses an account that is not a student of a school', async () => {
+  it('refuses an account that is not a student of a school, which then has no training open', async () => {
     const token = await t.loginAs('noSchool');
     expect(await signIn(token)).toMatchObject({ code: 405, msg: '非学员，无法签到培训' });
+    expect(await state(token)).toBe('0');
+    expect((await signOut(token)).code).toBe(0);
   });
 
   it('ends a training left open on an earlier day', async () => {

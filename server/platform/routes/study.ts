@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSession, requireStudent } from '../accounts.js';
+import { isStudent, requireSession, requireStudent } from '../accounts.js';
 import { CODE, PlatformError, fail, ok } from '../envelope.js';
 import type { Platform } from '../platform.js';
 import {
@@ -92,9 +92,10 @@ export async function studyRoutes(app: FastifyInstance, p: Platform): Promise<vo
     },
   );
 
+  // reading pages that a user without a school may open answer empty figures instead of refusing
   app.post('/apiAppStudyRecord/list', { schema: { body: body() } }, async (req) => {
-    const { student } = requireStudent(db, req);
-    return ok(listRecords(db, student, p.publicUrl()));
+    const { account } = requireSession(db, req);
+    return ok(isStudent(account) ? listRecords(db, account, p.publicUrl()) : []);
   });
 
   app.post<{ Body: { trainingscenarios?: string; photoList: IncomingPhoto[] } }>(
@@ -179,17 +180,17 @@ export async function studyRoutes(app: FastifyInstance, p: Platform): Promise<vo
   );
 
   app.post('/apiAppStudyRecord/findStudyTime', { schema: { body: body() } }, async (req) => {
-    const { student } = requireStudent(db, req);
-    return ok(computeTotals(db, student));
+    const { account } = requireSession(db, req);
+    return ok(computeTotals(db, account.id));
   });
 
   app.post('/api/refresh/student/total/hour', { schema: { body: body() } }, async (req) => {
-    const { student } = requireStudent(db, req);
-    const totals = computeTotals(db, student);
+    const { account } = requireSession(db, req);
+    const totals = computeTotals(db, account.id);
     db.prepare(
       `INSERT INTO platform_study_totals (account_id, totals, counted_at) VALUES (?, ?, ?)
        ON CONFLICT (account_id) DO UPDATE SET totals = excluded.totals, counted_at = excluded.counted_at`,
-    ).run(student.id, JSON.stringify(totals), localDateTime());
+    ).run(account.id, JSON.stringify(totals), localDateTime());
     return ok(totals, '学时已重新统计');
   });
 

@@ -56,20 +56,21 @@ export async function trainingRoutes(app: FastifyInstance, p: Platform): Promise
     return ok(null, '签到成功');
   });
 
+  // the home page asks these of every login; an account that cannot sign in has nothing open
   app.post('/apiTraining/student/logout', { schema: { body: body() } }, async (req) => {
-    const { student } = requireStudent(db, req);
+    const { account } = requireSession(db, req);
     const now = Date.now();
-    closeStaleSessions(db, student.id, now);
+    closeStaleSessions(db, account.id, now);
     db.prepare(
       'UPDATE platform_training_sessions SET signed_out_at = ? WHERE account_id = ? AND signed_out_at IS NULL',
-    ).run(now, student.id);
+    ).run(now, account.id);
     return ok(null, '签退成功');
   });
 
   app.post('/apiTraining/student/training/state', { schema: { body: body() } }, async (req) => {
-    const { student } = requireStudent(db, req);
-    closeStaleSessions(db, student.id, Date.now());
-    return ok({ trainingState: openSession(db, student.id) ? '1' : '0' });
+    const { account } = requireSession(db, req);
+    closeStaleSessions(db, account.id, Date.now());
+    return ok({ trainingState: openSession(db, account.id) ? '1' : '0' });
   });
 
   app.post('/apiAppStudents/studentRecordState', { schema: { body: body() } }, async (req) => {
