@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptAgreement } from './support/agreement';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
 
 let browser: Browser;
@@ -23,7 +24,7 @@ const tab = (page: Page, text: string) => page.getByRole('tab', { name: text });
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
 
 async function agree(page: Page) {
-  await page.getByRole('dialog').getByText('同意', { exact: true }).click();
+  await acceptAgreement(page);
   await tab(page, '计时').waitFor();
 }
 
@@ -68,6 +69,8 @@ describe('app shell', () => {
 
   it('refusing the agreement twice ends the app without a page', async () => {
     const page = await openApp();
+    await expect.poll(() => page.getByText('用户协议和隐私政策').isVisible()).toBe(true);
+    await screenshot(page, 'agreement-prompt');
     await page.getByRole('button', { name: '暂不同意' }).click();
     await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(true);
     await page.getByRole('button', { name: '退出应用' }).click();
