@@ -133,9 +133,22 @@ export function createRecords(
         time: first ? toRecordTime(serverTime) : phoneRecordTime(clock.now()),
         versionNumber: first ? device.getSystemInfo().appVersion : undefined,
       });
-      // Built in full before anything is stored, so a failure leaves no half-written list.
+      // Built in full before anything is stored; a list stored before a failure is put back.
       const heads = lists(core).map(([ref]) => withNewHead(ref.value, record));
-      lists(core).forEach(([, setList], i) => setList(heads[i]));
+      const before = lists(core).map(([ref]) => ref.value);
+      try {
+        lists(core).forEach(([, setList], i) => setList(heads[i]));
+      } catch (err) {
+        lists(core).forEach(([ref, setList], i) => {
+          if (ref.value === before[i]) return;
+          try {
+            setList(before[i]);
+          } catch (undo) {
+            console.log('本地学时列表未能恢复', errorText(undo));
+          }
+        });
+        throw err;
+      }
       if (first) console.log('学习记录', record);
       set.SET_LEARNINGRECORD(record);
       writeRecordFile(record, '开始学习');

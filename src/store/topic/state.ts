@@ -97,11 +97,12 @@ export function createTopicRefs(): TopicRefs {
 /** Sets a field; a persisted one is written to the local store at once. */
 function setter<K extends keyof TopicFields>(refs: TopicRefs, field: K, key?: K & keyof PersistedFields) {
   return (value: TopicFields[K]): void => {
+    // Stored first: a value the local store refuses does not reach the state either.
+    if (key) setStore({ name: key, content: value });
     const r = refs[field];
     r.value = value;
     // The same list may come back after an in-place change: tell the views.
     triggerRef(r);
-    if (key) setStore({ name: key, content: value });
   };
 }
 

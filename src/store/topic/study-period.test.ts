@@ -394,6 +394,25 @@ describe('opening a record', () => {
     expect(app.topic.isPause).toBe(false);
   });
 
+  it('a record that cannot be stored is reported with (001) and opened nowhere', async () => {
+    const setJSON = app.storage.setJSON.bind(app.storage);
+    vi.spyOn(app.storage, 'setJSON').mockImplementation((key, value) => {
+      if (key === 'localLearningHistoryToServer') throw new TypeError('存储已满');
+      setJSON(key, value);
+    });
+    await openRecord();
+    expect(feedback.modals).toEqual(['学时初始化失败！(001)存储已满']);
+    expect(diagnostics()).toContain('初始化学时记录失败存储已满');
+    expect(app.topic.learningRecord).toEqual({});
+    // Neither list keeps an entry of the record that was never opened.
+    expect(app.topic.localLearningHistory).toEqual([]);
+    expect(app.local.getStore({ name: 'localLearningHistory' })).toEqual([]);
+    expect(app.topic.localLearningHistoryToServer).toEqual([]);
+    expect(app.local.getStore({ name: 'localLearningHistoryToServer' })).toBeUndefined();
+    expect(app.topic.isPause).toBe(true);
+    expect(console.log).toHaveBeenCalledWith('初始化学时记录失败', '存储已满');
+  });
+
   it('a record opened without a start photo gets a fresh id', async () => {
     await openRecord();
     expect((app.topic.learningRecord as { id: string }).id).toMatch(/^[0-9a-f-]{36}$/);
