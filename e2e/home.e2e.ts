@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/platform/demo';
+import { defaultPassword } from '../server/platform/passwords';
+import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const student = DEMO.faceStudent;
+const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
+
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+async function api(apiPath: string, body: Record<string, unknown> = {}, token = '') {
+  const res = await fetch(`${baseUrl()}/krovt-api${apiPath}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ ...body, token }),
+  });
+  return (await res.json()) as { code: number; msg?: string; data?: unknown };
+}
+
+async function apiToken(): Promise<string> {
+  const reply = await api('/apiAppStudents/doLogin', {
+    idcard: student.idcard,
+    password: defaultPassword(student.idcard),
+    phoneType: '（e2e home 1)',
+  });
+  return String((reply.data as { token: string }).token);
+}
+
+async function loggedInHome(): Promise<Page> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await atDaytime(page);
+  await page.goto(`${baseUrl()}/#/pages/login/login_type`);
+  await page.getByRole('dialog').getByText('同意', { exact: true }).click();
+  await page.getByRole('button', { name: '身份证登录' }).click();
+  await page.getByPlaceholder('请输入身份证号').pressSequentially(student.idcard);
+  await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(student.idcard));
+  await page.locator('.login-foot .van-checkbox').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
+  return page;
+}
+
+/**
+ * Writes local-store values straight into the app's IndexedDB, as a run that
+ * was killed mid-study would have left them. Done from a same-origin page
+ * where the app is not running, so nothing of the app overwrites them.
+ */
+async function seedStorage(page: Page, values: Record<string, unknown>) {
+  await page.goto(`${baseUrl()}/static/agreement/privacy-policy.html`);
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tessa-app');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction('kv', 'readwrite');
+    for (const [key, content] of Object.entries(entries)) {
+      const envelope = {
+        dataType: typeof content === 'object' ? 'object' : typeof content,
+        content,
+        datetime: Date.now(),
+      };
+      tx.objectStore('kv').put({ t: JSON.stringify(envelope) }, key);
+    }
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
+}
+
+describe('timing home page', () => {
+  it('shows adverts, the subject cards and notices with their HTML made safe', async () => {
+    const page = await loggedInHome();
+    await page.getByText('理论学时计时规则').waitFor();
+    await page.getByText('冬季安全驾驶提醒').waitFor();
+    await expect.poll(() => page.locator('.home__adverts img').count()).toBeGreaterThan(0);
+    await page.getByText('开始理论视频学习').first().waitFor();
+
+    const notices = page.locator('.notice__content');
+    expect(await notices.locator('script, iframe, [onerror], [onclick], [style]').count()).toBe(0);
+    expect(await notices.locator('a[href^="javascript" i]').count()).toBe(0);
+    await notices.getByText('查看详情').waitFor();
+    expect(await page.evaluate(() => document.querySelectorAll('img[onerror]').length)).toBe(0);
+
+    // The subject pager follows the header titles.
+    await page.getByRole('tab', { name: '科目四' }).click();
+    await expect
+      .poll(() => page.getByRole('tab', { name: '科目四' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await page.getByText('科目四学时计时').waitFor();
+    await page.getByRole('tab', { name: '科目一' }).click();
+    await page.getByText('科目一学时计时').waitFor();
+    await page.getByText('登录成功').waitFor({ state: 'hidden' });
+    await settled(page);
+    await screenshot(page, 'home');
+    await page.context().close();
+  });
+
+  it('offers the upload of a record an abnormal exit left behind, and delivers it', async () => {
+    const page = await loggedInHome();
+    const token = await apiToken();
+    const info = (await api('/apiAppStudents/getStudentsInfo', {}, token)).data as Record<string, string>;
+
+    const picture = fs.readFileSync(path.resolve('e2e/fixtures/face-a-crop.jpg')).toString('base64');
+    const recordId = `e2e${Date.now()}`;
+    const photos = [1, 2, 3, 4].map((i) => ({
+      id: `${recordId}p${i}`,
+      base64: picture,
+      projectType: '1',
+      stuId: recordId,
+      userId: info.stuId,
+    }));
+    // The page clock stands at 10:00 (Asia/Shanghai): the record ended ten minutes before.
+    const record = {
+      id: recordId,
+      stuId: String(info.stuId),
+      projectType: '1',
+      trainingscenarios: '安卓学习',
+      businessId: '1',
+      iscomplete: '1',
+      IP: '127.0.0.1',
+      validtime: '25',
+      eid: String(info.eid ?? ''),
+      startTime: '20261223092500',
+      endTime: '20261223095000',
+      inscode: String(info.inscode ?? ''),
+      traintype: String(info.traintype ?? 'C1'),
+      stunum: String(info.stunum ?? ''),
+      subjcode: '4211030000',
+    };
+    await seedStorage(page, { learningRecord: record, studyPhoto: photos });
+
+    await page.goto(`${baseUrl()}/#/pages/index/index`);
+    const dialog = page.getByRole('dialog').filter({ hasText: '检测到异常退出未上传的学时' });
+    await page.clock.fastForward(5000);
+    await dialog.waitFor({ timeout: 15000 });
+    expect(await dialog.textContent()).toContain('检测到异常退出未上传的学时,是否进行学时补传?');
+    await settled(page);
+    await screenshot(page, 'recovery-dialog');
+
+    await dialog.getByRole('button', { name: '立即上传' }).click();
+    await expect
+      .poll(
+        async () => {
+          const list = (await api('/apiAppStudyRecord/list', {}, token)).data;
+          return Array.isArray(list) && list.some((r: { id?: unknown }) => String(r.id) === recordId);
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    await page.getByText(/上传学时成功/).waitFor();
+    await page.context().close();
+  });
+});
