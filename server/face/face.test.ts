@@ -185,28 +185,15 @@ async function liveness(field: string, filename: string, content: Buffer) {
 }
 
 describe('liveness', () => {
-  it('judges a recording of a face that turns as live and returns its frames', async () => {
-    const video = path.join(tmp, 'turn.mp4');
-    ffmpeg(
-      '-stream_loop',
-      '3',
-      '-f',
-      'mjpeg',
-      '-framerate',
-      '30',
-      '-i',
-      path.join(fixtures, 'face-a-turn.mjpeg'),
-      '-t',
-      '3',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-pix_fmt',
-      'yuv420p',
-      video,
-    );
-    const { body } = await liveness('video', 'face.mp4', fs.readFileSync(video));
+  // What the phone records: MP4 from the native recorder, WebM from a browser's MediaRecorder.
+  it.each([
+    ['mp4', ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p']],
+    ['webm', ['-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '1M']],
+  ])('judges a %s recording of a face that turns as live and returns its frames', async (ext, codec) => {
+    const video = path.join(tmp, `turn.${ext}`);
+    const turn = path.join(fixtures, 'face-a-turn.mjpeg');
+    ffmpeg('-stream_loop', '3', '-f', 'mjpeg', '-framerate', '30', '-i', turn, '-t', '3', ...codec, video);
+    const { body } = await liveness('video', `face.${ext}`, fs.readFileSync(video));
     expect(body.err_no).toBe(0);
     expect(body.result.score).toBeGreaterThan(90);
     expect(body.result.pic_list.length).toBeGreaterThan(0);
