@@ -361,6 +361,23 @@ describe('the minute update', () => {
     expect(app.topic.learningRecord).toEqual({});
   });
 
+  it('two updates in flight on a slow server each add their minute', async () => {
+    const id = await studyPeriod(0, 0);
+    proxy.rule('/api/systemTime', 'hold');
+    app.topic.SET_COUNT_TIME(59);
+    await vi.advanceTimersByTimeAsync(1000);
+    app.topic.SET_COUNT_TIME(119);
+    await vi.advanceTimersByTimeAsync(1000);
+    // Both requests reach the server, which holds them.
+    await http.idle(500);
+    expect(proxy.heldCount).toBe(2);
+    expect(app.topic.learningRecord).toMatchObject({ validtime: '0' });
+    proxy.release();
+    await settle();
+    expect(app.topic.learningRecord).toMatchObject({ id, validtime: '2', endTime: at(2) });
+    expect(app.topic.localLearningHistory[0]).toMatchObject({ validtime: '2' });
+  });
+
   it('uses the phone clock when the server time is refused', async () => {
     const id = await studyPeriod(0, 0);
     app.topic.pauseCountTime();

@@ -1,8 +1,17 @@
-import { createServer, request as nodeRequest, type Server } from 'node:http';
+import {
+  createServer,
+  request as nodeRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** What the proxy does with a path: forward it, refuse it with an envelope, or drop the connection. */
-export type ProxyRule = 'pass' | 'drop' | { code: number; msg: string };
+/**
+ * What the proxy does with a path: forward it, hold it until released (a slow
+ * server), refuse it with an envelope, or drop the connection.
+ */
+export type ProxyRule = 'pass' | 'hold' | 'drop' | { code: number; msg: string };
 
 /**
  * Sits in front of the stand-in server and lets a test refuse or cut single
@@ -11,9 +20,14 @@ export type ProxyRule = 'pass' | 'drop' | { code: number; msg: string };
 export async function startProxy(target: string) {
   const rules = new Map<string, ProxyRule>();
   let all: ProxyRule = 'pass';
+  const held: (() => void)[] = [];
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0].replace(/^\/krovt-api/, '');
     const rule = rules.get(path) ?? all;
+    if (rule === 'hold') {
+      held.push(() => forward(req, res));
+      return;
+    }
     if (rule === 'drop') {
       req.resume();
       req.socket.destroy();
@@ -25,13 +39,16 @@ export async function startProxy(target: string) {
       res.end(JSON.stringify({ code: rule.code, msg: rule.msg, data: null }));
       return;
     }
+    forward(req, res);
+  });
+  function forward(req: IncomingMessage, res: ServerResponse) {
     const out = nodeRequest(target + req.url, { method: req.method, headers: req.headers }, (up) => {
       res.writeHead(up.statusCode ?? 502, up.headers);
       up.pipe(res);
     });
     out.on('error', () => req.socket.destroy());
     req.pipe(out);
-  });
+  }
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
   return {
@@ -44,9 +61,17 @@ export async function startProxy(target: string) {
     everything(rule: ProxyRule) {
       all = rule;
     },
+    /** Lets every held request through, in the order they came. */
+    release() {
+      for (const go of held.splice(0)) go();
+    },
+    get heldCount() {
+      return held.length;
+    },
     reset() {
       rules.clear();
       all = 'pass';
+      this.release();
     },
     close: async () => {
       server.closeAllConnections();
