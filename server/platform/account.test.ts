@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO, demoAccounts } from './demo.js';
+import { DEMO, DEMO_PEOPLE, demoAccounts } from './demo.js';
 import { isResidentId } from './idcard.js';
 import { defaultPassword } from './passwords.js';
 import { lastCheckCode } from './sms.js';
@@ -186,6 +186,20 @@ describe('SMS codes', () => {
     expect(r).toMatchObject({ code: 1001, msg });
   });
 
+  it('logs in by code through the registration operation too, and refuses the one-tap registration', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await send(DEMO.nativePhoto.phone);
+    const code = lastCheckCode(t.db, DEMO.nativePhoto.phone);
+    const r = await t.post<{ stu: { sname: string } }>('/apiAppStudents/register', {
+      mobile: DEMO.nativePhoto.phone,
+      code,
+      scene: '',
+    });
+    expect(r.data.stu.sname).toBe('赵强');
+    const fast = await t.post('/apiAppStudents/fastRegister', { loginCode: 'a', phoneCode: 'b', scene: '' });
+    expect(fast).toMatchObject({ code: 1008, msg: '暂不支持一键注册，请使用手机验证码登录' });
+  });
+
   it('uses a code once', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await send(DEMO.smsNewPhone);
@@ -237,6 +251,15 @@ describe('password changes', () => {
 });
 
 describe('demo accounts', () => {
+  it.each(DEMO_PEOPLE.filter(([key]) => key !== 'noSchool'))(
+    '%s has the seeded contract state',
+    async (key) => {
+      const token = await t.loginAs(key);
+      const r = await t.post<{ contactPath: string }>('/apiAppStudents/getStudentsInfo', { token });
+      expect(r.data.contactPath === '').toBe(key === 'noFaceStudent');
+    },
+  );
+
   it('have well-formed ID numbers and the default password', () => {
     const people = demoAccounts().filter((a) => !a.idcard.startsWith('手机'));
     expect(people.length).toBeGreaterThanOrEqual(8);

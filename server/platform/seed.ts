@@ -178,18 +178,25 @@ function seedStudyHistory(db: Database.Database, ids: Map<DemoKey, number>): voi
   });
 }
 
-function seedContract(db: Database.Database, ids: Map<DemoKey, number>): void {
-  const accountId = ids.get('faceStudent');
-  const signatureId = '7e1f0c9a-3b2d-4c5e-8f60-0a1b2c3d4e5f';
-  db.prepare(
+/**
+ * Every demo student but one has signed the training contract, so that only
+ * that student is sent to the contract page by the home page.
+ */
+function seedContracts(db: Database.Database, ids: Map<DemoKey, number>): void {
+  const signature = db.prepare(
     `INSERT INTO platform_signatures (id, account_id, phototype, study_record_id, project_type, trainingscenarios,
        image, created_at) VALUES (?, ?, '23', '', '1', 'android', ?, ?)`,
-  ).run(signatureId, accountId, SEEDED_SIGNATURE, localDateTime());
-  db.prepare('UPDATE platform_accounts SET contact_signature_id = ?, contact_time = ? WHERE id = ?').run(
-    signatureId,
-    Date.now(),
-    accountId,
   );
+  const signed = db.prepare(
+    'UPDATE platform_accounts SET contact_signature_id = ?, contact_time = ? WHERE id = ?',
+  );
+  for (const [key] of DEMO_PEOPLE) {
+    if (key === 'noFaceStudent' || key === 'noSchool') continue;
+    const accountId = ids.get(key);
+    const signatureId = `contract-${key}`;
+    signature.run(signatureId, accountId, SEEDED_SIGNATURE, localDateTime());
+    signed.run(signatureId, Date.now(), accountId);
+  }
 }
 
 function seedNotices(db: Database.Database): void {
@@ -251,7 +258,7 @@ export async function seed(db: Database.Database): Promise<void> {
   db.transaction(() => {
     seedSwitches(db);
     seedStudyHistory(db, ids);
-    seedContract(db, ids);
+    seedContracts(db, ids);
     seedNotices(db);
     seedAdverts(db);
     seedVersions(db);
