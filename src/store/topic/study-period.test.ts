@@ -369,7 +369,8 @@ describe('the minute update', () => {
     app.topic.SET_COUNT_TIME(119);
     await vi.advanceTimersByTimeAsync(1000);
     // Both requests reach the server, which holds them.
-    await http.idle(500);
+    for (let turn = 0; proxy.heldCount < 2 && turn < 100_000; turn++)
+      await new Promise((r) => setImmediate(r));
     expect(proxy.heldCount).toBe(2);
     expect(app.topic.learningRecord).toMatchObject({ validtime: '0' });
     proxy.release();
