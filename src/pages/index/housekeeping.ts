@@ -212,6 +212,15 @@ export function onHomeShow(view: HomeView): void {
   clock.setTimeout(() => void recoverAndReconcile(topic), RECOVERY_DELAY_MS);
 }
 
+export type VersionAction = 'none' | 'silent' | 'dialog';
+
+/** A newer issued edition opens the update page, unless it is a silent package. */
+export function versionAction(record: unknown, installedCode: number): VersionAction {
+  if (!isRecord(record)) return 'none';
+  if (!(Number(record.edition_number) > installedCode) || Number(record.edition_issue) !== 1) return 'none';
+  return Number(record.package_type) === 1 && Number(record.edition_silence) === 1 ? 'silent' : 'dialog';
+}
+
 /**
  * The version check of the page load. A silent package would be installed by
  * a native shell; in a browser the page itself is the package, and the next
@@ -227,11 +236,10 @@ export async function checkVersion(): Promise<void> {
     console.log('版本检查失败：', why(err));
     return;
   }
-  if (!isRecord(record)) return;
-  if (!(Number(record.edition_number) > info.appVersionCode) || Number(record.edition_issue) !== 1) return;
-  if (Number(record.package_type) === 1 && Number(record.edition_silence) === 1) {
-    console.log('静默更新：网页版在下次打开时自动加载新版本', String(record.edition_url ?? ''));
-    return;
+  const action = versionAction(record, info.appVersionCode);
+  if (action === 'silent') {
+    console.log('静默更新：网页版在下次打开时自动加载新版本', String(record?.edition_url ?? ''));
+  } else if (action === 'dialog') {
+    await nav.navigateTo({ url: `/pages/update/index?obj=${encodeURIComponent(JSON.stringify(record))}` });
   }
-  await nav.navigateTo({ url: `/pages/update/index?obj=${encodeURIComponent(JSON.stringify(record))}` });
 }
