@@ -101,7 +101,9 @@ function seedSwitches(db: Database.Database): void {
     krovt_contact_enable: 'true',
     krovt_localLearningHistory: [DEMO.faceStudent.idcard, DEMO.testAccount.idcard],
     krovt_face_state: 'false',
-    krov_Living: '0.5',
+    // the face service scores liveness 0–100 and a still face 50: the demo camera shows a still
+    // picture, so the seed lets it pass; 60 refuses still pictures
+    krov_Living: '40',
     krovt_testIdCard: DEMO.testAccount.idcard,
     krovt_face_skip: [],
     krovt_face_velmo_noWebview: [DEMO.nativePhoto.idcard, DEMO.nativeVideo.idcard],
