@@ -57,8 +57,15 @@ describe('video user and catalogue', () => {
     });
   });
 
-  it('refuses an unknown video header', async () => {
-    expect((await t.post('/api/getcourselist', { token, videoheader: 'vh-nope' })).code).toBe(1007);
+  it('answers the catalogue to a stale video header, but no play signature', async () => {
+    expect((await t.post('/api/getcourselist', { token, videoheader: 'vh-stale' })).code).toBe(0);
+    const r = await t.post('/api/getpsign', {
+      token,
+      fileid: 'v-s1-01',
+      usertoken: 'stale',
+      videoheader: 'vh-stale',
+    });
+    expect(r).toMatchObject({ code: 0, data: { code: 401, message: '视频用户无效，请重新登录' } });
   });
 
   it('answers a play signature that the video service accepts for that file only', async () => {

@@ -64,17 +64,13 @@ export async function courseRoutes(app: FastifyInstance, p: Platform): Promise<v
     },
   );
 
-  app.post<{ Body: { videoheader?: string } }>(
-    '/api/getcourselist',
-    { schema: { body: body({ videoheader: text(64) }) } },
-    async (req) => {
-      const session = requireSession(db, req);
-      const header = req.body.videoheader;
-      if (header && !videoUserOf(db, session, 'videoheader', header))
-        fail(CODE.unknownItem, '视频用户信息无效，请重新登录');
-      return ok({ resultJson: { code: 200, message: 'ok', data: courseTree(db, p.publicUrl()) } });
-    },
-  );
+  // The catalogue is the same for everyone; the course list asks for it with the header it held
+  // before its own registration answers (stale after a reset), so the header is not checked here.
+  // Play signatures (below) do check it.
+  app.post('/api/getcourselist', { schema: { body: body({ videoheader: text(64) }) } }, async (req) => {
+    requireSession(db, req);
+    return ok({ resultJson: { code: 200, message: 'ok', data: courseTree(db, p.publicUrl()) } });
+  });
 
   app.post<{ Body: { fileid: string; usertoken?: string; videoheader?: string } }>(
     '/api/getpsign',
