@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import jpeg from 'jpeg-js';
-import { toJpeg } from './media.js';
+import { MediaUnreadable, toJpeg } from './media.js';
 
 type FaceApi = typeof import('@vladmandic/face-api');
 type Tf = typeof import('@tensorflow/tfjs');
@@ -82,8 +82,8 @@ export async function findFaces(picture: Buffer, opts: { descriptors?: boolean }
   const withDescriptors = opts.descriptors ?? true;
   const data = isJpeg(picture)
     ? picture
-    : await toJpeg(picture).catch((err) => {
-        throw new UnreadableImage(String(err));
+    : await toJpeg(picture).catch((err: unknown) => {
+        throw err instanceof MediaUnreadable ? new UnreadableImage(err.message) : err;
       });
   const { faceapi, tf } = await faceApi();
   return serialised(async () => {

@@ -254,6 +254,17 @@ describe('liveness', () => {
     expect(body.result).toBeUndefined();
   });
 
+  it('answers a server error, not a bad video, when ffmpeg is missing', async () => {
+    process.env.FFMPEG = path.join(tmp, 'no-such-ffmpeg');
+    try {
+      const { status, body } = await liveness('video', 'v.mp4', fixture('face-a.mjpeg'));
+      expect(status).toBe(500);
+      expect(body).toEqual({ err_no: 216900, err_msg: '活体检测服务内部错误' });
+    } finally {
+      delete process.env.FFMPEG;
+    }
+  });
+
   it('refuses an upload without a valid token', async () => {
     const req = multipart('video', 'v.mp4', Buffer.from('x'));
     const res = await app.inject({

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { eyeOpenness, findFaces, yawRatio } from './engine.js';
-import { extractFrames } from './media.js';
+import { extractFrames, MediaUnreadable } from './media.js';
 
 /** A recording shorter than this many frames (one second) is not judged. */
 export const MIN_FRAMES = 3;
@@ -58,7 +58,8 @@ export async function judgeVideo(file: string): Promise<LivenessJudgement> {
     try {
       frames = await extractFrames(file, dir);
     } catch (err) {
-      throw new UnreadableVideo(String(err));
+      if (err instanceof MediaUnreadable) throw new UnreadableVideo(err.message);
+      throw err;
     }
     if (frames.length < MIN_FRAMES) throw new UnreadableVideo(`only ${frames.length} frame(s)`);
     const found: (FrameFace | null)[] = [];

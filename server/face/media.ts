@@ -2,20 +2,29 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-const FFMPEG = process.env.FFMPEG ?? 'ffmpeg';
 const FFMPEG_TIMEOUT_MS = 20_000;
 
+/** ffmpeg ran and could not read its input. */
+export class MediaUnreadable extends Error {}
+
 function ffmpeg(args: string[], input?: Buffer): Promise<Buffer> {
+  const binary = process.env.FFMPEG ?? 'ffmpeg';
   return new Promise((resolve, reject) => {
     const child = execFile(
-      FFMPEG,
+      binary,
       ['-hide_banner', '-nostdin', '-v', 'error', ...args],
       { encoding: 'buffer', timeout: FFMPEG_TIMEOUT_MS, maxBuffer: 16 << 20 },
       (err, stdout, stderr) => {
-        if (err) reject(new Error(`ffmpeg failed: ${stderr.toString().trim().slice(0, 300) || err.message}`));
-        else resolve(stdout);
+        if (!err) return resolve(stdout);
+        // A missing ffmpeg is the server's fault, not the upload's.
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+          return reject(new Error(`${binary} not found: install ffmpeg (apt-get install ffmpeg)`));
+        }
+        reject(new MediaUnreadable(`ffmpeg: ${stderr.toString().trim().slice(0, 300) || err.message}`));
       },
     );
+    // ffmpeg may stop reading early (a broken picture); that is not an error of ours.
+    child.stdin?.on('error', () => undefined);
     if (input) child.stdin?.end(input);
   });
 }
