@@ -119,6 +119,21 @@ describe('login screens', () => {
     await page.context().close();
   });
 
+  it('the footer links open the privacy policy page; the settings link shows the user agreement', async () => {
+    const page = await openAt('/pages/login/index');
+    await page.locator('.login-foot').getByText('《用户协议》').click();
+    await expect.poll(() => route(page)).toBe('/pages/my/components/privacy');
+    await expect.poll(() => page.locator('.nav-title').last().textContent()).toBe('隐私政策');
+    await page.frameLocator('iframe.agreement-web').getByText('Tessa驾培隐私政策').waitFor();
+    await settled(page);
+    await screenshot(page, 'privacy-policy');
+
+    await page.goto(`${baseUrl()}/#/pages/my/components/privacy?type=yonghu`);
+    await expect.poll(() => page.locator('.nav-title').last().textContent()).toBe('用户协议');
+    await page.getByText('Tessa驾培用户服务协议').waitFor();
+    await page.context().close();
+  });
+
   it('SMS login of a filed student ends on the timing tab with the association popup', async () => {
     const student = DEMO.faceStudent;
     const page = await openAt('/pages/login/login_phone');
@@ -131,6 +146,8 @@ describe('login screens', () => {
     await expect.poll(() => route(page)).toBe('/pages/login/login_cerificationCode');
     await page.getByText(`验证码已发送至手机 ${student.phone}`).waitFor();
     await page.getByText('60s后重新获取').waitFor();
+    await settled(page);
+    await screenshot(page, 'login-code');
 
     const code = sentCode(student.phone);
     expect(code).toMatch(/^\d{6}$/);
