@@ -1,15 +1,29 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import { PREFIX } from '../context.js';
 
 /**
  * Addresses of personal pictures (reference faces, study photos, signatures,
  * contracts). Pictures are shown by <img> tags, which cannot send the login
  * token, so each address carries a MAC instead. The key comes from
- * PLATFORM_FILE_SECRET or is drawn at start, so addresses end with the process.
+ * PLATFORM_FILE_SECRET, else from the database, where the first start draws it,
+ * so addresses the app keeps stay valid across restarts.
  */
-const secret: Buffer = process.env.PLATFORM_FILE_SECRET
-  ? Buffer.from(process.env.PLATFORM_FILE_SECRET, 'utf8')
-  : randomBytes(32);
+let secret: Buffer = randomBytes(32);
+
+export function useFileSecret(db: Database.Database): void {
+  if (process.env.PLATFORM_FILE_SECRET) {
+    secret = Buffer.from(process.env.PLATFORM_FILE_SECRET, 'utf8');
+    return;
+  }
+  db.prepare("INSERT INTO platform_secrets (name, value) VALUES ('file-mac', ?) ON CONFLICT DO NOTHING").run(
+    randomBytes(32).toString('base64'),
+  );
+  const row = db.prepare("SELECT value FROM platform_secrets WHERE name = 'file-mac'").get() as {
+    value: string;
+  };
+  secret = Buffer.from(row.value, 'base64');
+}
 
 export type FileKind = 'face' | 'photo' | 'signature' | 'contract';
 

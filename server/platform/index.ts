@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { StandInService } from '../service.js';
 import { PREFIX, type ServerContext } from '../context.js';
 import { CODE, PlatformError } from './envelope.js';
+import { useFileSecret } from './files.js';
 import type { Platform } from './platform.js';
 import { migrate } from './schema.js';
 import { seed } from './seed.js';
@@ -44,6 +45,7 @@ const service: StandInService = {
   seed,
   async routes(app: FastifyInstance, ctx: ServerContext) {
     installErrorHandling(app);
+    useFileSecret(ctx.db);
     const p: Platform = { db: ctx.db, publicUrl: () => ctx.publicUrl() };
     await accountRoutes(app, p);
     await studyRoutes(app, p);

@@ -51,6 +51,11 @@ export function migrate(db: Database.Database): void {
       failures INTEGER NOT NULL DEFAULT 0
     );
 
+    CREATE TABLE IF NOT EXISTS platform_secrets (
+      name TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    );
+
     CREATE TABLE IF NOT EXISTS platform_switches (
       name TEXT PRIMARY KEY,
       -- JSON: a text or a list of texts
