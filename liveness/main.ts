@@ -123,8 +123,9 @@ async function detectLoop() {
       draw(obs.raw, next.status.kind !== 'error');
       if (state.stage === 'capture') capture();
     }
-    // Yield to the page between detections so the picture and the texts repaint.
-    await new Promise((r) => setTimeout(r, 0));
+    // Yield to the page between detections so the picture and the texts repaint;
+    // wait a little longer while the camera has no picture yet.
+    await new Promise((r) => setTimeout(r, video.readyState >= 2 ? 0 : 50));
   }
 }
 
