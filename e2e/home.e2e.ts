@@ -168,4 +168,16 @@ describe('timing home page', () => {
     await page.getByText(/上传学时成功/).waitFor();
     await page.context().close();
   });
+  it('stays usable when the school platform is down', async () => {
+    const page = await loggedInHome();
+    await page.route('**/krovt-api/**', (r) => r.abort('connectionrefused'));
+    await page.reload();
+    await page.getByText('开始理论视频学习').first().waitFor();
+    await page.clock.fastForward(6000);
+    await page.getByText('暂无公告').waitFor();
+    await page.getByRole('tab', { name: '科目四' }).click();
+    await page.getByText('科目四学时计时').waitFor();
+    expect(route(page)).toBe('/pages/index/index');
+    await page.context().close();
+  });
 });
