@@ -88,6 +88,7 @@ const table: RouteInit[] = [
   { path: '/pages/face/face', ...own, nativePage: true },
   { path: '/pages/face/faceAndroid', ...own },
   { path: '/pages/face/faceGuide', title: '人脸验证', ...light, noBackButton: true },
+  { path: '/pages/face/permission-help', title: '相机和麦克风权限', ...light },
   {
     path: '/pages/update/index',
     ...own,

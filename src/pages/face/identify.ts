@@ -1,0 +1,62 @@
+/**
+ * Comparing one photo with the student's reference face at the face service
+ * (`/face-api/identify`), sent directly rather than through the request layer.
+ */
+import { http } from '@/platform';
+import { settings } from '@/config/settings';
+import type { FaceToken } from '@/engine/types';
+import type { UserInfo } from '@/api/types';
+import { switchListsIdCard, type Switches } from '@/store/switches';
+
+export interface IdentifyAnswer {
+  error_code?: unknown;
+  error_msg?: unknown;
+  result?: { user_list?: unknown } | null;
+  [field: string]: unknown;
+}
+
+/** Answers the reply body ('' or null when the service sent none); fails when no reply came. */
+export async function identifyFacePhoto(
+  token: FaceToken,
+  photo: string,
+  student: UserInfo | false | undefined,
+  timeout: number,
+): Promise<IdentifyAnswer | null> {
+  const res = await http.request<unknown>({
+    url: settings.faceBaseUrl + '/face-api/identify',
+    method: 'POST',
+    header: { Authorization: `Bearer ${token.access_token ?? ''}`, 'Content-Type': 'application/json' },
+    data: { user_id: student ? student.stunum : undefined, image: photo, ignore_liveness: true },
+    timeout,
+  });
+  const body = res.data;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as IdentifyAnswer) : null;
+}
+
+/**
+ * The pass rule: a student listed in `krovt_face_skip` passes; otherwise the
+ * service must have identified a face and its matched users must mention the
+ * student's `stunum` (a substring of their JSON text).
+ */
+export function identificationPasses(
+  answer: IdentifyAnswer | null,
+  switches: Switches,
+  student: UserInfo | false | undefined,
+): boolean {
+  if (student && switchListsIdCard(switches.krovt_face_skip, student.idCard)) return true;
+  if (!answer || answer.error_code !== 0) return false;
+  const stunum = student ? student.stunum : undefined;
+  if (typeof stunum !== 'string' || stunum === '') return false;
+  const list = answer.result?.user_list;
+  return list !== undefined && (JSON.stringify(list) ?? '').includes(stunum);
+}
+
+/** The text shown when the rule refuses the photo. */
+export const refusalText = (answer: IdentifyAnswer | null): string =>
+  answer && typeof answer.error_msg === 'string' && answer.error_msg ? answer.error_msg : '人脸比对失败';
+
+/** A usable face token: one that carries an `access_token`. */
+export const hasAccessToken = (
+  token: FaceToken | undefined | null,
+): token is FaceToken & { access_token: string } =>
+  !!token && typeof token === 'object' && typeof token.access_token === 'string' && token.access_token !== '';

@@ -1,0 +1,54 @@
+/** What a capture page does once the photo of a passed check is stored. */
+import { nav } from '@/platform';
+import { studentLogin, studentOut } from '@/api/training';
+import { useTopicStore } from '@/store/topic';
+import { withQuery, type CheckRequest } from './checkRequest';
+
+/** The request layer has already shown why a sign-in was refused; the page has moved on. */
+const unawaited = (p: Promise<unknown>, what: string) =>
+  void p.catch((err: unknown) => console.log(what, err instanceof Error ? err.message : String(err)));
+
+/** The sum of two stored numbers that may be kept as text. */
+export function nextCheckTime(videoVeriTime: unknown, addvideoVeriTime: unknown): number {
+  const n = (v: unknown) => {
+    const x = Number(v);
+    return Number.isFinite(x) ? x : 0;
+  };
+  return n(videoVeriTime) + n(addvideoVeriTime);
+}
+
+export async function handleVerifyPass(req: CheckRequest, allowBack: () => void): Promise<void> {
+  const topic = useTopicStore();
+  topic.pauseWatchTime();
+  allowBack();
+  switch (req.mode) {
+    case 'collection':
+      unawaited(studentLogin(), '培训签到失败');
+      await nav.redirectTo({
+        url: withQuery('/pages/index/components/videoDetails', [
+          ['fileid', req.fileid ?? ''],
+          ['videoheader', req.videoheader ?? ''],
+          ['course_name', req.course_name ?? ''],
+          ['collectType', 'true'],
+        ]),
+      });
+      return;
+    case 'end':
+      unawaited(studentOut(), '培训签退失败');
+      await nav.reLaunch({ url: '/pages/index/index' });
+      return;
+    case 'reference':
+      await nav.navigateBack({ delta: 1 });
+      return;
+    case 'start':
+      unawaited(studentLogin(), '培训签到失败');
+      await nav.redirectTo({
+        url: withQuery('/pages/index/components/theoryLearning', [['type', req.type ?? '']]),
+      });
+      return;
+    case 'random':
+      topic.SET_VIDEO_VERI_TIME(nextCheckTime(topic.videoVeriTime, topic.addvideoVeriTime));
+      await nav.navigateBack({ delta: 1 });
+      return;
+  }
+}
