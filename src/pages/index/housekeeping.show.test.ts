@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HistoryEntry } from '@/engine/types';
+
+// Every peer of the housekeeping is a recording twin.
+const calls: string[] = [];
+const api = {
+  selectAllAd: vi.fn(async () => ({ data: { code: 0, data: { list: [{ path: '/ad.png' }] } } })),
+  globalParam: vi.fn(async () => ({ data: { code: 0, data: {} as Record<string, unknown> } })),
+  recordHistoryUpload: vi.fn(async (_body: unknown) => ({ data: { code: 0 } })),
+  studentState: vi.fn(async () => ({ data: { code: 0, data: { trainingState: '0' } } })),
+  studentOut: vi.fn(async () => ({ data: { code: 0 } })),
+  getStudyRecordList: vi.fn(async () => ({ data: { code: 0, data: [] } })),
+  doUploadAttachment: vi.fn(async () => ({ data: { code: 0 } })),
+  doUploadStudyTime: vi.fn(async () => ({ data: { code: 0 } })),
+  getVersionUpdate: vi.fn(),
+};
+const storage = new Map<string, string>();
+const feedback = { showModal: vi.fn(async () => ({ confirm: false, cancel: true })), showToast: vi.fn() };
+const navigateTo = vi.fn(async (_o: { url: string }) => {});
+
+vi.mock('@/platform', () => ({
+  clock: { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), now: () => Date.now() },
+  device: { getSystemInfo: () => ({ platform: 'android', appVersionCode: 206 }) },
+  feedback,
+  nav: { navigateTo },
+  storage: { setItem: (k: string, v: string) => storage.set(k, v) },
+}));
+vi.mock('@/api/other', () => api);
+vi.mock('@/api/training', () => api);
+vi.mock('@/api/studyRecord', () => api);
+
+function makeUser(over: Record<string, unknown> = {}) {
+  return {
+    token: 'T',
+    userInfo: { idCard: '110101199803071231', contactPath: '' } as Record<string, unknown> | false,
+    SET_AD_LIST: vi.fn(),
+    ...over,
+  };
+}
+function makeTopic(over: Record<string, unknown> = {}) {
+  const t: Record<string, unknown> = {
+    errMsg: '',
+    contactEnable: undefined,
+    localLearningHistoryToServer: [] as HistoryEntry[],
+    localLearningHistory: [],
+    learningRecord: {},
+    studyPhoto: [],
+    timeLimit: 120,
+    ...over,
+  };
+  for (const name of [
+    'SETLEARNING_STATUS',
+    'SET_LOCAL_STUDY_PHOTO',
+    'SET_ERR_MSG',
+    'SET_VIDEO_VERI_TIME',
+    'SET_ADD_VIDEO_VERI_TIME',
+    'SET_TIME_LIMIT',
+    'SET_CONTACT_ENABLE',
+    'SET_GLOBAL_PARAM',
+    'SET_LOCAL_LEARNING_HISTORY_TO_SERVER',
+    'SET_LEARNINGRECORD',
+    'SET_STUDY_PHOTO',
+  ]) {
+    t[name] = vi.fn((v: unknown) => calls.push(`${name} ${JSON.stringify(v)}`));
+  }
+  return t;
+}
+let user = makeUser();
+let topic = makeTopic();
+vi.mock('@/store/user', () => ({ useUserStore: () => user }));
+vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
+
+const { onHomeShow } = await import('./housekeeping');
+const view = { setSignOutTip: vi.fn() };
+
+const kept = (id: string) =>
+  ({ id, IP: '1.2.3.4', subjcode: '4211030000', localStudyPhoto: [] }) as unknown as HistoryEntry;
+
+describe('onHomeShow', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    calls.length = 0;
+    storage.clear();
+    vi.clearAllMocks();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('without a token only resets the study flag, faceType, adverts and the local photo', async () => {
+    user = makeUser({ token: '' });
+    topic = makeTopic({ errMsg: 'E' });
+    onHomeShow(view);
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(['SETLEARNING_STATUS true', 'SET_LOCAL_STUDY_PHOTO []']);
+    expect(storage.get('faceType')).toBe('false');
+    expect(user.SET_AD_LIST).toHaveBeenCalledWith([{ path: '/ad.png' }]);
+    for (const op of [api.globalParam, api.studentState, api.recordHistoryUpload, api.getStudyRecordList])
+      expect(op).not.toHaveBeenCalled();
+  });
+
+  it('sends collected error texts with the ID number and keeps later ones', async () => {
+    user = makeUser();
+    topic = makeTopic({ errMsg: 'boom;' });
+    onHomeShow(view);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.recordHistoryUpload).toHaveBeenCalledWith({
+      classRecordList: [],
+      errorJson: 'boom;110101199803071231',
+    });
+    expect(calls).toContain('SET_ERR_MSG ""');
+  });
+
+  it('asks for the training sign-out after 1 s, not before', async () => {
+    user = makeUser();
+    topic = makeTopic();
+    api.studentState.mockResolvedValueOnce({ data: { code: 0, data: { trainingState: '1' } } });
+    onHomeShow(view);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(api.studentState).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view.setSignOutTip).toHaveBeenCalledWith(true);
+    expect(feedback.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '签退提示', confirmText: '确认签退', cancelText: '取消' }),
+    );
+  });
+
+  it.each([
+    ['listed student with kept records', '110101199803071231', [kept('a'), kept('b')], 1],
+    ['student not listed', '999', [kept('a')], 0],
+    ['nothing kept', '110101199803071231', [], 0],
+  ])('re-sends kept records: %s', async (_name, listed, list, sends) => {
+    user = makeUser();
+    topic = makeTopic({ localLearningHistoryToServer: list });
+    api.globalParam.mockResolvedValueOnce({
+      data: { code: 0, data: { krovt_localLearningHistory: listed, krovt_min_valid_time: '120' } },
+    });
+    onHomeShow(view);
+    await vi.advanceTimersByTimeAsync(0);
+    const batches = api.recordHistoryUpload.mock.calls.filter(
+      ([b]) => (b as { errorJson: string }).errorJson === '001',
+    );
+    expect(batches).toHaveLength(sends);
+    if (sends) {
+      const body = batches[0][0] as { classRecordList: { classRecord: { id: string } }[] };
+      expect(body.classRecordList.map((e) => e.classRecord.id)).toEqual(['a', 'b']);
+      expect(calls).toContain('SET_LOCAL_LEARNING_HISTORY_TO_SERVER []');
+    }
+  });
+
+  it.each([
+    ['an earlier fetch asked for the contract', 'true', '', true],
+    ['the contract is signed', 'true', '/c.pdf', false],
+    ['no earlier fetch (first showing)', undefined, '', false],
+  ])('contract prompt: %s', async (_name, contactEnable, contactPath, opens) => {
+    user = makeUser({ userInfo: { idCard: '1', contactPath } });
+    topic = makeTopic({ contactEnable });
+    api.globalParam.mockResolvedValueOnce({ data: { code: 0, data: { krovt_contact_enable: 'true' } } });
+    onHomeShow(view);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(
+      navigateTo.mock.calls.some(([o]) => o.url === '/pages/index/components/contract?url=contact'),
+    ).toBe(opens);
+  });
+
+  it('clears a too-short left-over record 5 s after showing, without reconciling', async () => {
+    user = makeUser();
+    topic = makeTopic({
+      learningRecord: { id: 'r', validtime: '1', endTime: '20261223095000' },
+      studyPhoto: [1, 2, 3],
+    });
+    onHomeShow(view);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(calls).not.toContain('SET_LEARNINGRECORD {}');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toContain('SET_LEARNINGRECORD {}');
+    expect(calls).toContain('SET_STUDY_PHOTO []');
+    expect(feedback.showModal).not.toHaveBeenCalled();
+    expect(api.getStudyRecordList).not.toHaveBeenCalled();
+  });
+});
