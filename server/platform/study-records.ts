@@ -210,49 +210,68 @@ interface RecordRow {
   end_time: string;
 }
 
+/** Minutes a student may accrue on one day; what lies beyond is not counted. */
+export const DAILY_LIMIT_MINUTES = 6 * 60;
+
 /**
- * The school's first review, redone whenever a record or its photos change:
- * a record counts once its first and last photos are there, for at most the
- * minutes between its start and end.
+ * The school's first review, redone whenever a record or its photos change.
+ * A record counts once its first and last photos are there, for at most the
+ * minutes between its start and end, and a day counts at most six hours: the
+ * records of the student's day are reviewed together, earliest first. A record
+ * already through the second review ("2") stays as it is.
  */
 export function reviewRecord(db: Database.Database, id: string): void {
   const record = db
-    .prepare(
-      'SELECT id, account_id, project_type, validtime, start_time, end_time FROM platform_study_records WHERE id = ?',
-    )
-    .get(id) as RecordRow | undefined;
+    .prepare('SELECT account_id, start_time FROM platform_study_records WHERE id = ?')
+    .get(id) as { account_id: number; start_time: string } | undefined;
   if (!record) return;
-  const types = new Set(
-    (
-      db.prepare('SELECT phototype FROM platform_study_photos WHERE study_record_id = ?').all(id) as {
-        phototype: string;
-      }[]
-    ).map((p) => p.phototype),
-  );
+  const day = record.start_time.slice(0, 8);
+  const records = db
+    .prepare(
+      `SELECT id, account_id, project_type, validtime, start_time, end_time, review_status, review_validtime
+       FROM platform_study_records WHERE account_id = ? AND substr(start_time, 1, 8) = ?
+       ORDER BY start_time, created_at`,
+    )
+    .all(record.account_id, day) as (RecordRow & { review_status: string; review_validtime: number })[];
   const account = db.prepare('SELECT filed FROM platform_accounts WHERE id = ?').get(record.account_id) as {
     filed: number;
   };
-  const start = parseCompactTime(record.start_time)!.getTime();
-  const end = parseCompactTime(record.end_time)!.getTime();
-  const spanMinutes = Math.floor((end - start) / 60000) + 1;
-  let status = '0';
-  let accepted = 0;
-  let reason = '';
-  if (!types.has('17') || !types.has('18')) {
-    reason = '学时照片不全，待照片上传后审核';
-  } else if (record.validtime > spanMinutes) {
-    status = '1';
-    accepted = spanMinutes;
-    reason = '有效学时超出起止时间，按起止时间计';
-  } else {
-    status = '1';
-    accepted = record.validtime;
-  }
-  const recordstatus = status === '1' && account.filed === 1 ? '0' : '1';
-  db.prepare(
+  const photoTypes = db.prepare('SELECT phototype FROM platform_study_photos WHERE study_record_id = ?');
+  const update = db.prepare(
     `UPDATE platform_study_records SET review_status = ?, review_validtime = ?, failreason_msg = ?, recordstatus = ?
      WHERE id = ?`,
-  ).run(status, accepted, reason, recordstatus, id);
+  );
+  let counted = 0;
+  for (const r of records) {
+    if (r.review_status === '2') {
+      counted += r.review_validtime;
+      continue;
+    }
+    const types = new Set((photoTypes.all(r.id) as { phototype: string }[]).map((p) => p.phototype));
+    const start = parseCompactTime(r.start_time)!.getTime();
+    const end = parseCompactTime(r.end_time)!.getTime();
+    const span = Math.floor((end - start) / 60000) + 1;
+    let status = '1';
+    let accepted = r.validtime;
+    let reason = '';
+    if (!types.has('17') || !types.has('18')) {
+      status = '0';
+      accepted = 0;
+      reason = '学时照片不全，待照片上传后审核';
+    } else {
+      if (accepted > span) {
+        accepted = span;
+        reason = '有效学时超出起止时间，按起止时间计';
+      }
+      const left = Math.max(0, DAILY_LIMIT_MINUTES - counted);
+      if (accepted > left) {
+        accepted = left;
+        reason = '当天学习已超过6小时，超出部分不计入有效学时';
+      }
+    }
+    counted += accepted;
+    update.run(status, accepted, reason, status === '1' && account.filed === 1 ? '0' : '1', r.id);
+  }
 }
 
 /** The student's records as the study-record pages read them, newest first. */

@@ -179,6 +179,23 @@ describe('photos and review', () => {
     expect(await attach([{ ...photoEntry('p-1', '17'), photo: big }])).toMatchObject({ code: 413 });
   });
 
+  it('counts at most six hours of one day, earliest records first', async () => {
+    const rec = (id: string, start: string, end: string, validtime: string) =>
+      studyRecord({ id, startTime: `20261221${start}`, endTime: `20261221${end}`, validtime });
+    await upload([rec('late', '150000', '175959', '180'), rec('early', '060000', '105959', '300')]);
+    await attach([
+      photoEntry('e1', '17', 'early'),
+      photoEntry('e2', '18', 'early'),
+      photoEntry('l1', '17', 'late'),
+      photoEntry('l2', '18', 'late'),
+    ]);
+    expect(await mine('early')).toMatchObject({ reviewValidtime: 300, failreasonMsg: '' });
+    expect(await mine('late')).toMatchObject({
+      reviewValidtime: 60,
+      failreasonMsg: '当天学习已超过6小时，超出部分不计入有效学时',
+    });
+  });
+
   it('counts no more minutes than lie between start and end', async () => {
     await upload([studyRecord({ validtime: '30' })]);
     await attach([photoEntry('p-1', '17'), photoEntry('p-3', '18')]);
