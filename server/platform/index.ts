@@ -28,8 +28,8 @@ function installErrorHandling(app: FastifyInstance): void {
     }
     const known = describeRequestError(error);
     if (known) return reply.status(known.status).send({ code: known.code, msg: known.msg, data: null });
-    req.log.error(error);
-    console.error('platform: unexpected error on', req.method, req.url, error);
+    // the path without its query: a refresh token travels in the query
+    console.error('platform: unexpected error on', req.method, req.url.split('?')[0], error);
     return reply.status(500).send({ code: CODE.internal, msg: '服务器内部错误，请稍后重试', data: null });
   });
   const notFound = { code: CODE.notFound, msg: '接口不存在', data: null };
