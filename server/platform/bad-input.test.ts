@@ -199,6 +199,22 @@ describe('malformed, oversized and wrongly typed requests', () => {
     expect(text).not.toMatch(/stack|node_modules|\.ts:\d+/);
   });
 
+  it('answers a fault inside the server with a plain envelope', async () => {
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    t.db.exec('ALTER TABLE platform_notices RENAME TO platform_notices_gone');
+    try {
+      const res = await fetch(`${base}/apiNotice/list`, { method: 'POST' });
+      expect(res.status).toBe(500);
+      expect(await res.json()).toEqual({ code: 500, msg: '服务器内部错误，请稍后重试', data: null });
+      expect(errors).toHaveLength(1);
+    } finally {
+      t.db.exec('ALTER TABLE platform_notices_gone RENAME TO platform_notices');
+      console.error = original;
+    }
+  });
+
   it('keeps serving after all of them', async () => {
     const res = await fetch(`${base}/api/systemTime`);
     expect((await res.json()).code).toBe(0);
