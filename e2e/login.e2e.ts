@@ -62,6 +62,7 @@ async function passwordLogin(page: Page, idcard: string, password: string) {
   await page.locator('.login-foot .van-checkbox').click();
   await page.getByRole('button', { name: '登录' }).click();
   await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
+  await page.getByText('登录成功').waitFor({ state: 'hidden' });
 }
 
 describe('login screens', () => {
@@ -171,12 +172,16 @@ describe('login screens', () => {
     const page = await openAt('/pages/login/login_type');
     await passwordLogin(page, student.idcard, oldPassword);
 
-    await page.goto(`${baseUrl()}/#/pages/my/components/setPwd/setPwd-pwd`);
+    await page.goto(`${baseUrl()}/#/pages/my/components/setPwd/setPwdType`);
+    await page.getByText('通过旧密码修改新密码').click();
+    await expect.poll(() => route(page)).toBe('/pages/my/components/setPwd/setPwd-pwd');
     await page.getByPlaceholder('请输入旧密码').fill(oldPassword);
     await page.getByPlaceholder('输入新密码', { exact: true }).fill(newPassword);
     await page.getByPlaceholder('请再次输入新密码').fill(newPassword + 'x');
     await page.getByRole('button', { name: '确认修改' }).click();
     await page.getByText('新密码输入不一致').first().waitFor();
+    await settled(page);
+    await screenshot(page, 'password-change');
     expect(route(page)).toBe('/pages/my/components/setPwd/setPwd-pwd');
 
     await page.getByPlaceholder('请再次输入新密码').fill(newPassword);
@@ -185,6 +190,8 @@ describe('login screens', () => {
       .poll(() => route(page), { timeout: 15000 })
       .toBe('/pages/my/components/setPwd/setPwdSuccess');
     await page.getByText('修改成功！').waitFor();
+    await settled(page);
+    await screenshot(page, 'password-success');
     await page.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => route(page)).toBe('/pages/login/login_type');
 
