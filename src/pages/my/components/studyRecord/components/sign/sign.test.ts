@@ -12,9 +12,10 @@ vi.mock('@/platform', () => platform);
 import Sign from './index.vue';
 
 function fakeContext() {
-  return new Proxy({} as Record<string, unknown>, {
-    get: (target, key) => (key in target ? target[key] : (target[key as string] = vi.fn())),
-    set: (target, key, value) => ((target[key as string] = value), true),
+  const held: Record<string, unknown> = {};
+  return new Proxy(held, {
+    get: (_t, key) => (String(key) in held ? held[String(key)] : (held[String(key)] = vi.fn())),
+    set: (_t, key, value) => ((held[String(key)] = value), true),
   });
 }
 
@@ -41,9 +42,8 @@ async function strokeOn(w: Awaited<ReturnType<typeof openPad>>, points: [number,
 
 describe('signature pad', () => {
   beforeEach(() => {
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-      () => fakeContext() as unknown as CanvasRenderingContext2D,
-    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation((() =>
+      fakeContext()) as unknown as HTMLCanvasElement['getContext']);
     vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/png;base64,iVBORw0KGgo=');
   });
   afterEach(() => {
@@ -66,7 +66,7 @@ describe('signature pad', () => {
     ],
   ])('asks for a signature after %s', async (_case, strokes, rewrite) => {
     const w = await openPad();
-    for (const s of strokes) await strokeOn(w, s);
+    for (const s of strokes as [number, number][][]) await strokeOn(w, s);
     if (rewrite) await press(w, '重写');
     await press(w, '确认');
     expect(platform.feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请先签名' }));
