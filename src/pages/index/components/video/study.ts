@@ -1,0 +1,558 @@
+/**
+ * The video study page's logic: it drives the study counter and the watch
+ * counter from the player's events, schedules the face checks as watching
+ * time accrues, runs the in-page check, and keeps the history, collections,
+ * watched records and evaluations. The page component only draws it.
+ */
+import { computed, reactive, ref, watch } from 'vue';
+import dayjs from 'dayjs';
+import { clock, device, display, feedback, nav, overlays, storage } from '@/platform';
+import type { OverlayView } from '@/platform/overlay';
+import { settings } from '@/config/settings';
+import { secondsToHoursMinutes } from '@/util/func';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import { switchIsFalse, switchListsIdCard, switchNumber } from '@/store/switches';
+import { timeView } from '@/components/timer-overlay';
+import type { PlayerMessage, VideoDescriptor } from '@/components/player/types';
+import {
+  evaluationAdd,
+  evaluationIndicator,
+  getPlayRecordAdd,
+  getPlayRecordList,
+  getpsign,
+  getVideoCollectLlist,
+  setVideoCollectStatus,
+} from '@/api/video';
+import { recordHistoryUpload } from '@/api/other';
+import { chapterVideos, type CourseVideo } from './course';
+import { indicatorsOf, overallText, type Indicator } from './evaluation';
+import { withOpening, type VideoQuery } from './history';
+import { compareFace } from './liveness';
+import backArrow from './back-arrow.svg';
+
+const REPAIR_DELAY_MS = 500;
+const FACE_GUIDE = '/pages/face/faceGuide';
+const HOME = '/pages/index/index';
+
+/** What the page gives the logic: the liveness web view it draws. */
+export interface StudyView {
+  reloadLiveness(): void;
+}
+
+function toast(title: string, duration: number, position: 'bottom' | 'center' = 'center') {
+  feedback.showToast({ title, icon: 'none', duration, position });
+}
+
+function errorJson(err: unknown): string {
+  if (err instanceof Error) return JSON.stringify({ message: err.message });
+  try {
+    return JSON.stringify(err) ?? String(err);
+  } catch {
+    return String(err);
+  }
+}
+
+const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const ids = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
+
+export function createVideoStudy(view: StudyView) {
+  const topic = useTopicStore();
+  const user = useUserStore();
+
+  const s = reactive({
+    title: '测试',
+    fileId: '',
+    psign: '' as string | undefined,
+    videoheader: '',
+    collectMode: false,
+    subjectCode: '1',
+    index: 0,
+    idx: 0,
+    cindex: 0,
+    watched: [] as string[],
+    collected: [] as string[],
+    gateOpen: true,
+    checkPending: false,
+    backBlocked: false,
+    checkShown: false,
+    livenessUrl: '',
+    endDialog: false,
+    snapshot: { hours: 0, minutes: 0, countTime: 0, timeLimit: 0 as number | string | undefined },
+    evaluationShown: false,
+    indicators: [] as Indicator[],
+    scores: {} as Record<string, number>,
+    openExplanation: '',
+    windowWidth: 0,
+  });
+  const descriptor = ref<VideoDescriptor | undefined>(undefined);
+
+  let backView: OverlayView | undefined;
+  let repairView: OverlayView | undefined;
+  let repairTimer: number | undefined;
+  let verifying = false;
+  let stopped = false;
+
+  const student = () => (user.userInfo ? user.userInfo : undefined);
+  const videos = computed<CourseVideo[]>(() =>
+    s.collectMode
+      ? ((Array.isArray(topic.videoList) ? topic.videoList : []) as CourseVideo[])
+      : chapterVideos(topic.videoList, s.index),
+  );
+
+  function report(text: string) {
+    recordHistoryUpload({ classRecordList: [], errorJson: text }).catch((err: unknown) =>
+      console.log('诊断信息上传失败', text, err),
+    );
+  }
+
+  // ---- counters -------------------------------------------------------
+
+  /** Pauses both counters (the watch counter only when it runs). */
+  function pauseBoth() {
+    topic.pauseCountTime();
+    if (topic.watchTimeType) topic.pauseWatchTime();
+  }
+
+  function getMessage(message: PlayerMessage) {
+    switch (message.data) {
+      case 'pause':
+        if (topic.watchTimeType) {
+          topic.pauseCountTime();
+          topic.pauseWatchTime();
+        }
+        break;
+      case 'play':
+        if (!topic.watchTimeType) {
+          s.gateOpen = true;
+          if (!s.checkPending) {
+            topic.pauseWatchTime();
+            topic.startCountTime();
+          }
+        }
+        break;
+      case 'ended':
+        if (switchIsFalse(topic.globalParam.krovt_auditing_state)) openEvaluation();
+        getPlayRecordAdd({ videoId: s.fileId }).catch((err: unknown) => console.log('观看记录保存失败', err));
+        if (topic.watchTimeType) {
+          topic.pauseWatchTime();
+          topic.startCountTime();
+        }
+        break;
+      case 'fullscreenchange':
+        s.backBlocked = !s.backBlocked;
+        break;
+    }
+  }
+
+  function onWatchTick(watchTime: number) {
+    if (stopped || watchTime <= 0) return;
+    const now = dayjs(clock.now());
+    if (watchTime % 60 === 0 && now.hour() === 23 && now.minute() === 59) {
+      stopped = true;
+      closeBackView();
+      void feedback.showModal({
+        title: '提示',
+        content: '按要求不能跨天学习，已于23时59分自动结束学习。',
+        showCancel: false,
+      });
+      void nav.reLaunch({ url: HOME });
+      return;
+    }
+    const due = switchNumber(topic.videoVeriTime) ?? 0;
+    if (watchTime <= due || s.checkPending) return;
+    pauseBoth();
+    if (!student() || !s.gateOpen) return;
+    s.checkPending = true;
+    const idCard = student()?.idCard;
+    storage.setItem('faceType', 'true');
+    closeBackView();
+    s.gateOpen = false;
+    void display.lockOrientation('portrait');
+    if (switchListsIdCard(topic.globalParam.krovt_face_velmo_noWebview, idCard)) {
+      void nav.navigateTo({ url: FACE_GUIDE });
+      return;
+    }
+    const faceFalse = switchListsIdCard(topic.globalParam.krovt_face_velmo_video, idCard);
+    s.livenessUrl = settings.livenessPageUrl + (faceFalse ? '?face=false' : '');
+    s.checkShown = true;
+    s.backBlocked = true;
+    if (repairTimer !== undefined) clock.clearTimeout(repairTimer);
+    repairTimer = clock.setTimeout(createRepairButton, REPAIR_DELAY_MS);
+  }
+
+  watch(
+    () => topic.watchTime,
+    (t) => onWatchTick(t),
+  );
+
+  // ---- in-page check --------------------------------------------------
+
+  function createRepairButton() {
+    repairTimer = undefined;
+    closeRepairButton();
+    const width = s.windowWidth || 375;
+    try {
+      repairView = overlays.create(
+        'refFace',
+        {
+          top: 'calc(100% - 60px)',
+          left: (width - 260) / 2,
+          width: 260,
+          height: 40,
+          backgroundColor: 'rgba(255, 0, 0, 0.9)',
+          radius: 20,
+          mask: 'rgba(0, 0, 0, 0.3)',
+        },
+        [
+          {
+            tag: 'font',
+            id: 'text',
+            text: '点击修复人脸控件',
+            textStyles: { size: 14, color: '#ffffff', weight: 'bold', align: 'center', lineHeight: 40 },
+            position: { top: 0, left: 0, width: '100%', height: '100%' },
+          },
+        ],
+      );
+      repairView.on('click', () => view.reloadLiveness());
+      repairView.show();
+    } catch (err) {
+      console.log('创建修复控件失败', err);
+      toast('创建修复控件失败', 2000);
+    }
+  }
+
+  function closeRepairButton() {
+    repairView?.close();
+    repairView = undefined;
+  }
+
+  function retry() {
+    view.reloadLiveness();
+  }
+
+  async function onLivenessMessage(event: { data: unknown[] }) {
+    const first = event.data?.[0] as { base64?: unknown } | undefined;
+    const photo = first && typeof first.base64 === 'string' ? first.base64 : '';
+    if (!photo || !s.checkShown || verifying) return;
+    verifying = true;
+    try {
+      const outcome = await compareFace(photo, student() ?? {}, topic.globalParam, topic.getFaceToken);
+      if (!outcome.passed) {
+        if (outcome.report) report(outcome.report);
+        toast(outcome.toast, 2000, 'bottom');
+        retry();
+        return;
+      }
+      toast('人脸通过', 1000, 'bottom');
+      await topic.savePhotoData({ photo, type: s.subjectCode });
+      finishPassedCheck();
+    } finally {
+      verifying = false;
+    }
+  }
+
+  function finishPassedCheck() {
+    if (!topic.watchTimeType) topic.pauseWatchTime();
+    topic.startCountTime();
+    const next = (switchNumber(topic.videoVeriTime) ?? 0) + (switchNumber(topic.addvideoVeriTime) ?? 0);
+    topic.SET_VIDEO_VERI_TIME(next);
+    s.checkPending = false;
+    s.checkShown = false;
+    s.backBlocked = false;
+    closeRepairButton();
+    s.gateOpen = true;
+    createBackView();
+  }
+
+  // ---- back button view ----------------------------------------------
+
+  function closeBackView() {
+    backView?.close();
+    backView = undefined;
+  }
+
+  function createBackView() {
+    closeBackView();
+    backView = overlays.create('videoBack', { top: 40, left: 20, width: 30, height: 30 }, [
+      { tag: 'img', id: 'arrow', src: backArrow, position: { top: 0, left: 0, width: 30, height: 30 } },
+    ]);
+    backView.on('click', tapBackView);
+    backView.show();
+  }
+
+  function tapBackView() {
+    if (display.isLandscape()) {
+      void display.lockOrientation('portrait');
+      return;
+    }
+    if (s.collectMode) {
+      // The page refuses it and asks whether to end the study.
+      void nav.pressBack();
+      return;
+    }
+    topic.pauseCountTime();
+    topic.pauseWatchTime();
+    closeBackView();
+    void nav.navigateBack();
+  }
+
+  // ---- loading videos -------------------------------------------------
+
+  async function fetchWatched() {
+    try {
+      const reply = await getPlayRecordList();
+      if (Array.isArray(reply.data.data)) s.watched = ids(reply.data.data);
+    } catch (err) {
+      console.log('观看记录获取失败', err);
+    }
+  }
+
+  async function fetchCollected() {
+    try {
+      const reply = await getVideoCollectLlist();
+      if (Array.isArray(reply.data.data)) s.collected = ids(reply.data.data);
+    } catch (err) {
+      console.log('收藏列表获取失败', err);
+    }
+  }
+
+  /** Asks for the play signature and hands the video to the player. */
+  async function playSigned(fileid: string, watchedLoaded: Promise<void>): Promise<boolean> {
+    const asked = { fileid, usertoken: asText(user.videouser?.usertoken), videoheader: s.videoheader };
+    const idCard = asText(student()?.idCard);
+    try {
+      const reply = await getpsign(asked);
+      const answer = reply.data.data;
+      if (String(answer?.code) !== '200') toast('视频播放失败:' + asText(answer?.message), 2000);
+      const sign = answer?.data?.psign;
+      if (!sign) report('获取getpsign失败:' + JSON.stringify(asked) + JSON.stringify(reply.data) + idCard);
+      await watchedLoaded;
+      if (fileid !== s.fileId) return false;
+      s.psign = sign;
+      descriptor.value = {
+        fileid,
+        psign: sign,
+        playRecordList: [...s.watched],
+        name: asText(student()?.stuName),
+      };
+      feedback.hideLoading();
+      return true;
+    } catch (err) {
+      report('获取getpsign失败:' + JSON.stringify(asked) + errorJson(err) + idCard);
+      toast('视频加载失败' + errorJson(err), 1500);
+      return false;
+    }
+  }
+
+  async function switchTo(video: CourseVideo, position: number) {
+    if (!video || video.file_id === s.fileId) return;
+    feedback.showLoading({ title: '加载中', mask: true });
+    s.fileId = video.file_id;
+    s.cindex = position;
+    if (await playSigned(video.file_id, fetchWatched())) s.title = video.course_name;
+  }
+
+  function nextChapter() {
+    const chapters = Array.isArray(topic.videoList) ? topic.videoList : [];
+    if (s.index >= chapters.length - 1) return;
+    s.index += 1;
+    const first = chapterVideos(chapters, s.index)[0];
+    if (first) void switchTo(first, 0);
+  }
+
+  async function toggleCollect() {
+    const collected = s.collected.includes(s.fileId);
+    const fileid = s.fileId;
+    try {
+      await setVideoCollectStatus({ status: collected, videoId: fileid });
+    } catch (err) {
+      console.log('收藏状态修改失败', err);
+      return;
+    }
+    if (collected) {
+      s.collected = s.collected.filter((id) => id !== fileid);
+      toast('取消收藏成功', 800);
+    } else {
+      s.collected = [...s.collected, fileid];
+      toast('收藏成功', 800);
+    }
+  }
+
+  // ---- evaluation -----------------------------------------------------
+
+  function openEvaluation() {
+    s.openExplanation = '';
+    s.evaluationShown = true;
+  }
+
+  function resetScores() {
+    s.scores = Object.fromEntries(s.indicators.map((i) => [String(i.id), 0]));
+  }
+
+  async function submitEvaluation() {
+    const scores = s.indicators.map((i) => s.scores[String(i.id)] ?? 0);
+    if (scores.length === 0 || scores.some((v) => !v)) {
+      toast('请完成所有评价', 1500);
+      return;
+    }
+    try {
+      await evaluationAdd({
+        evalobject: s.fileId,
+        evaluatetime: dayjs(clock.now()).format('YYYY-MM-DD HH:mm:ss'),
+        indicatorJson: JSON.stringify(
+          Object.fromEntries(s.indicators.map((i) => [i.id, s.scores[String(i.id)]])),
+        ),
+        overall: overallText(scores),
+        part: Number(s.subjectCode),
+        srvmanner: '',
+        teachlevel: '',
+        type: 1,
+      });
+    } catch (err) {
+      console.log('评价提交失败', err);
+      return;
+    }
+    s.evaluationShown = false;
+    resetScores();
+    toast('评价成功', 1500);
+  }
+
+  // ---- end of study (collection mode) ---------------------------------
+
+  function openEndDialog() {
+    const count = topic.countTime;
+    const hm = secondsToHoursMinutes(count);
+    s.snapshot = { ...hm, countTime: count, timeLimit: topic.timeLimit };
+    s.endDialog = true;
+  }
+
+  function endStudy() {
+    closeBackView();
+    if (topic.countTime / 60 < Number(topic.timeLimit) / 60) {
+      void nav.reLaunch({ url: HOME });
+      return;
+    }
+    if (!s.gateOpen) return;
+    storage.setItem('faceType', 'true');
+    s.gateOpen = false;
+    void nav.navigateTo({ url: `${FACE_GUIDE}?type=${s.subjectCode}&backType=true` });
+  }
+
+  // ---- lifecycle ------------------------------------------------------
+
+  function onLoad(query: Partial<VideoQuery>) {
+    const q: VideoQuery = {
+      fileid: asText(query.fileid),
+      videoheader: asText(query.videoheader),
+      course_name: asText(query.course_name),
+      index: asText(query.index),
+      idx: asText(query.idx),
+      cindex: asText(query.cindex),
+      collectType: asText(query.collectType),
+    };
+    s.subjectCode = topic.item === '科目一' ? '1' : '4';
+    if (topic.learningStatus) {
+      topic
+        .InitStudyTime({ sbj: s.subjectCode, sbjcode: '' })
+        .then(() => topic.SETLEARNING_STATUS(false))
+        .catch((err: unknown) => {
+          toast(err instanceof Error ? err.message : String(err), 1500, 'bottom');
+          void nav.navigateBack();
+        });
+    }
+    if (q.collectType !== 'true') {
+      topic.SET_VIDEO_HISTORY(withOpening(topic.videoHistory, q, topic.videoList, clock.now()));
+    }
+    feedback.showLoading({ title: '加载中' });
+    s.title = q.course_name;
+    s.fileId = q.fileid;
+    s.videoheader = q.videoheader;
+    s.collectMode = q.collectType !== 'false';
+    const watchedLoaded = fetchWatched();
+    evaluationIndicator({ type: '1' })
+      .then((reply) => {
+        const body = reply.data.data as { data?: unknown } | unknown[] | undefined;
+        s.indicators = indicatorsOf(Array.isArray(body) ? body : body?.data);
+        resetScores();
+      })
+      .catch((err: unknown) => console.log('评价指标获取失败', err));
+    void playSigned(q.fileid, watchedLoaded);
+    topic.startWatchTime();
+    if (s.collectMode) {
+      if (student()) timeView.show();
+    } else {
+      s.index = Number(q.index) || 0;
+      s.idx = Number(q.idx) || 0;
+      s.cindex = Number(q.cindex) || 0;
+    }
+  }
+
+  function onReady() {
+    const width = device.getSystemInfo().windowWidth;
+    s.windowWidth = Number.isFinite(width) && width > 0 ? width : 375;
+  }
+
+  function onShow() {
+    if (student()) {
+      topic.startCountTime();
+      void fetchCollected();
+    }
+    s.gateOpen = true;
+    s.checkPending = false;
+    createBackView();
+  }
+
+  function onHide() {
+    closeBackView();
+    if (student() && topic.watchTimeType) {
+      topic.pauseWatchTime();
+      topic.pauseCountTime();
+    }
+  }
+
+  function onUnload() {
+    storage.setItem('faceType', 'false');
+    if (repairTimer !== undefined) clock.clearTimeout(repairTimer);
+    closeRepairButton();
+    closeBackView();
+    if (s.collectMode) {
+      void topic.stopCountTime();
+      topic.stopWatchTime();
+      timeView.close();
+    }
+  }
+
+  /** True refuses the system back action. */
+  function onBackPress(): boolean {
+    if (s.collectMode) {
+      openEndDialog();
+      return true;
+    }
+    return s.backBlocked;
+  }
+
+  return {
+    s,
+    descriptor,
+    videos,
+    getMessage,
+    onLivenessMessage,
+    switchTo,
+    nextChapter,
+    toggleCollect,
+    submitEvaluation,
+    endStudy,
+    openEndDialog,
+    onLoad,
+    onReady,
+    onShow,
+    onHide,
+    onUnload,
+    onBackPress,
+    /** For tests: what a watch tick does. */
+    onWatchTick,
+  };
+}
+
+export type VideoStudy = ReturnType<typeof createVideoStudy>;
