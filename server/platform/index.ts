@@ -9,6 +9,7 @@ import { seed } from './seed.js';
 import { describeRequestError } from './validation.js';
 import { accountRoutes } from './routes/account.js';
 import { courseRoutes } from './routes/course.js';
+import { feedbackRoutes } from './routes/feedback.js';
 import { fileRoutes } from './routes/files.js';
 import { otherRoutes } from './routes/other.js';
 import { studyRoutes } from './routes/study.js';
@@ -52,6 +53,7 @@ const service: StandInService = {
     await trainingRoutes(app, p);
     await courseRoutes(app, p);
     await otherRoutes(app, p);
+    await feedbackRoutes(app, p);
     await fileRoutes(app, p);
   },
 };

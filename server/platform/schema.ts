@@ -147,6 +147,13 @@ export function migrate(db: Database.Database): void {
       created_at TEXT NOT NULL
     );
 
+    CREATE TABLE IF NOT EXISTS platform_feedback (
+      id INTEGER PRIMARY KEY,
+      account_id INTEGER REFERENCES platform_accounts (id) ON DELETE SET NULL,
+      content TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+
     CREATE TABLE IF NOT EXISTS platform_adverts (
       id INTEGER PRIMARY KEY,
       position_id INTEGER NOT NULL,
