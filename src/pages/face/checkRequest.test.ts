@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Query } from '@/platform/types';
 import { captureUrl, forwardedParams, readCheckRequest } from './checkRequest';
 
 const listed = { idCard: '110101199003078515', stunum: 'N1' };
@@ -56,7 +57,7 @@ describe('check request', () => {
     expect(forwardedParams(readCheckRequest(query))).toEqual(params);
   });
 
-  it.each([{}, { type: '1' }, { type: '1', backType: 'true' }, collection])(
+  it.each<Query>([{}, { type: '1' }, { type: '1', backType: 'true' }, collection])(
     'sends a listed student to the native page and others to the web page (%j)',
     (query) => {
       const req = readCheckRequest(query);
