@@ -214,12 +214,13 @@ async function settleReply(
   }
   const body: unknown = response.data;
   if (isEmptyBody(body)) throw new RequestError(reply.errMsg || BAD_REPLY_TEXT, reply);
-  // An HTML error page or any other non-envelope must not pass as success.
-  if (!isRecord(body)) {
+  // A 200 that is no envelope (an HTML page, a list) must not pass as success;
+  // at any other status it is an error reply without a message.
+  if (!isRecord(body) && reply.status === 200) {
     toast(deps, BAD_REPLY_TEXT, 2000);
     throw new RequestError(BAD_REPLY_TEXT, reply);
   }
-  const envelope = body as Envelope;
+  const envelope: Envelope = isRecord(body) ? body : {};
   const hasCode = envelope.code !== undefined && envelope.code !== null && envelope.code !== 0;
   const code = hasCode ? envelope.code : reply.status;
   const msg =

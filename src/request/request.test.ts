@@ -109,12 +109,20 @@ describe('response steps', () => {
       false,
     ],
     [
-      'an HTML error page',
-      json(404, '<html><body>404</body></html>', 'text/html'),
+      'an HTML page at status 200',
+      json(200, '<html><body>维护中</body></html>', 'text/html'),
       '服务器响应异常，请稍后再试',
       '服务器响应异常，请稍后再试',
       false,
     ],
+    [
+      'an HTML error page',
+      json(404, '<html><body>404</body></html>', 'text/html'),
+      '未知错误',
+      '未知错误',
+      false,
+    ],
+    ['a JSON list at status 500', json(500, [1, 2]), '未知错误', '未知错误', false],
     ['a JSON list', json(200, [1, 2]), '服务器响应异常，请稍后再试', '服务器响应异常，请稍后再试', false],
     [
       'broken JSON',
@@ -290,12 +298,7 @@ describe('over the platform HTTP', () => {
     ['a success', json(200, { code: 0, data: { n: 1 } }), 'ok', null],
     ['an error code', json(200, { code: 500, msg: '系统繁忙' }), '系统繁忙', '系统繁忙'],
     ['an empty body', json(200, ''), 'request:ok', null],
-    [
-      'an HTML error page',
-      json(500, '<html>500</html>', 'text/html'),
-      '服务器响应异常，请稍后再试',
-      '服务器响应异常，请稍后再试',
-    ],
+    ['an HTML error page', json(500, '<html>500</html>', 'text/html'), '未知错误', '未知错误'],
     ['status 503', json(503, { code: 0 }), '请求失败，状态码 503', null],
     ['code 10021', json(200, { code: 10021, msg: '过期' }), '过期', '登录过期，请重新登录'],
   ])('settles %s', async (_name, handler, result, toast) => {
