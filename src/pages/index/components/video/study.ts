@@ -181,9 +181,11 @@ export function createVideoStudy(view: StudyView) {
     repairTimer = clock.setTimeout(createRepairButton, REPAIR_DELAY_MS);
   }
 
+  // Every watched second is looked at: the 23:59 stop must see each multiple of 60.
   watch(
     () => topic.watchTime,
     (t) => onWatchTick(t),
+    { flush: 'sync' },
   );
 
   // ---- in-page check --------------------------------------------------

@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+
+const p = vi.hoisted(() => ({
+  faceType: new Map<string, string>(),
+  nav: {
+    navigateTo: vi.fn(async () => {}),
+    navigateBack: vi.fn(async () => {}),
+    reLaunch: vi.fn(async () => {}),
+    pressBack: vi.fn(async () => {}),
+  },
+  feedback: {
+    showToast: vi.fn(),
+    hideToast: vi.fn(),
+    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+  },
+  api: {
+    getPlayRecordList: vi.fn(),
+    getVideoCollectLlist: vi.fn(),
+    getPlayRecordAdd: vi.fn(),
+    getpsign: vi.fn(),
+    evaluationIndicator: vi.fn(),
+    evaluationAdd: vi.fn(),
+    setVideoCollectStatus: vi.fn(),
+    recordHistoryUpload: vi.fn(),
+  },
+}));
+
+vi.mock('@/platform', async () => {
+  const { SystemClock } = await import('@/platform/clock/system');
+  const { OverlayRegistry } = await import('@/platform/overlay/registry');
+  const { createMemoryCredentials } = await import('@/platform/storage');
+  return {
+    clock: new SystemClock(),
+    overlays: new OverlayRegistry(),
+    credentials: createMemoryCredentials(),
+    storage: {
+      getItem: (k: string) => p.faceType.get(k) ?? '',
+      setItem: (k: string, v: string) => p.faceType.set(k, v),
+    },
+    display: { lockOrientation: vi.fn(async () => true), isLandscape: () => false },
+    device: {
+      getSystemInfo: () => ({ platform: 'android', windowWidth: 375, windowHeight: 812, osName: 'android' }),
+    },
+    http: { request: vi.fn(), uploadFile: vi.fn() },
+    nav: p.nav,
+    feedback: p.feedback,
+  };
+});
+vi.mock('@/api/video', () => p.api);
+vi.mock('@/api/other', () => ({ recordHistoryUpload: p.api.recordHistoryUpload }));
+vi.mock('@/components/timer-overlay', () => ({ timeView: { show: vi.fn(), close: vi.fn() } }));
+
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import { settings } from '@/config/settings';
+import { createVideoStudy } from './study';
+
+process.env.TZ = 'Asia/Shanghai';
+
+const reply = (data: unknown) => Promise.resolve({ data: { code: 0, msg: '', data } });
+const QUERY = {
+  fileid: 'v-s1-01',
+  videoheader: 'vh-1',
+  course_name: '道路交通信号',
+  index: '0',
+  idx: '0',
+  cindex: '0',
+  collectType: 'false',
+};
+
+function start(opts: { videoVeriTime?: number | string; switches?: Record<string, unknown> } = {}) {
+  const topic = useTopicStore();
+  const user = useUserStore();
+  user.SET_USER_INFO({ stuId: 'S1', stuName: '张晓明', idCard: '110101199803071231', stunum: 'STU1' });
+  topic.SETLEARNING_STATUS(false);
+  topic.SET_STUDY_PHOTO([]);
+  topic.SET_LOCAL_STUDY_PHOTO([]);
+  topic.SET_GLOBAL_PARAM({ krovt_face_state: 'true', krovt_auditing_state: 'false', ...opts.switches });
+  if ('videoVeriTime' in opts) topic.SET_VIDEO_VERI_TIME(opts.videoVeriTime as number);
+  // Arriving from the course list, whose show paused the watch counter.
+  topic.SET_WATCH_TIME_TYPE(false);
+  const reload = vi.fn();
+  const scope = effectScope();
+  const study = scope.run(() => createVideoStudy({ reloadLiveness: reload }))!;
+  study.onLoad(QUERY);
+  study.onShow();
+  study.getMessage({ data: 'play' });
+  return { topic, study, reload, scope };
+}
+
+const counters = (topic: ReturnType<typeof useTopicStore>) => ({
+  study: topic.isPause ? 'paused' : 'running',
+  watch: topic.watchTimeType ? 'running' : 'paused',
+});
+
+describe('video study page: counters and face checks', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-02T10:00:00+08:00'));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setActivePinia(createPinia());
+    p.faceType.clear();
+    p.api.getPlayRecordList.mockImplementation(() => reply([]));
+    p.api.getVideoCollectLlist.mockImplementation(() => reply([]));
+    p.api.getPlayRecordAdd.mockImplementation(() => reply(null));
+    p.api.getpsign.mockImplementation(() => reply({ code: 200, message: 'ok', data: { psign: 'SIG' } }));
+    p.api.evaluationIndicator.mockImplementation(() =>
+      reply({ data: [{ id: 1, key: '课程内容', value: '内容是否准确' }] }),
+    );
+    p.api.recordHistoryUpload.mockImplementation(() => reply(null));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    vi.clearAllMocks();
+  });
+
+  it.each([
+    ['pause', 'paused', 'paused'],
+    ['ended', 'running', 'paused'],
+    ['fullscreenchange', 'running', 'running'],
+  ] as const)(
+    '"%s" while watching leaves the study counter %s and the watch counter %s',
+    (event, study, watch) => {
+      const t = start();
+      expect(counters(t.topic)).toEqual({ study: 'running', watch: 'running' });
+      t.study.getMessage({ data: event });
+      expect(counters(t.topic)).toEqual({ study, watch });
+    },
+  );
+
+  it('after an end the study time keeps counting while watching time stands still', async () => {
+    const t = start({ videoVeriTime: 5 });
+    t.study.getMessage({ data: 'ended' });
+    const watched = t.topic.watchTime;
+    vi.advanceTimersByTime(30_000);
+    expect(t.topic.watchTime).toBe(watched);
+    expect(t.topic.countTime).toBeGreaterThanOrEqual(30);
+    expect(t.study.s.checkShown).toBe(false);
+    expect(t.study.s.evaluationShown).toBe(true);
+    expect(p.api.getPlayRecordAdd).toHaveBeenCalledWith({ videoId: 'v-s1-01' });
+  });
+
+  it('"play" after a pause resumes both counters; page hide pauses both', () => {
+    const t = start();
+    t.study.getMessage({ data: 'pause' });
+    t.study.getMessage({ data: 'play' });
+    expect(counters(t.topic)).toEqual({ study: 'running', watch: 'running' });
+    t.study.onHide();
+    expect(counters(t.topic)).toEqual({ study: 'paused', watch: 'paused' });
+  });
+
+  it.each([
+    ['a number', 300, 301, 601],
+    ['a text', '300', 301, 601],
+    ['nothing stored', undefined, 1, 301],
+  ])(
+    'with %s as next check time, checks fall due at %s and, after a pass, at %s',
+    async (_c, veri, first, second) => {
+      const t = start({ videoVeriTime: veri });
+      vi.advanceTimersByTime((first - 1) * 1000);
+      expect(t.study.s.checkShown).toBe(false);
+      vi.advanceTimersByTime(1000);
+      expect(t.topic.watchTime).toBe(first);
+      expect(t.study.s.checkShown).toBe(true);
+      expect(t.study.s.livenessUrl).toBe(settings.livenessPageUrl);
+      expect(p.faceType.get('faceType')).toBe('true');
+      expect(counters(t.topic)).toEqual({ study: 'paused', watch: 'paused' });
+
+      // Nothing moves while the check is open, however long it takes.
+      vi.advanceTimersByTime(60_000);
+      expect(t.topic.watchTime).toBe(first);
+
+      await t.study.onLivenessMessage({ data: [{ base64: '/9j/AAAA' }] });
+      expect(t.study.s.checkShown).toBe(false);
+      expect(counters(t.topic)).toEqual({ study: 'running', watch: 'running' });
+      expect(Number(t.topic.videoVeriTime)).toBe(second - 1);
+      expect(t.topic.studyPhoto).toHaveLength(1);
+
+      vi.advanceTimersByTime((second - first - 1) * 1000);
+      expect(t.study.s.checkShown).toBe(false);
+      vi.advanceTimersByTime(1000);
+      expect(t.study.s.checkShown).toBe(true);
+    },
+  );
+
+  it('a "play" during a pending check opens the gate but does not resume counting', () => {
+    const t = start({ videoVeriTime: 3 });
+    vi.advanceTimersByTime(4000);
+    expect(t.study.s.checkPending).toBe(true);
+    expect(t.study.s.gateOpen).toBe(false);
+    t.study.getMessage({ data: 'play' });
+    expect(t.study.s.gateOpen).toBe(true);
+    expect(counters(t.topic)).toEqual({ study: 'paused', watch: 'paused' });
+    expect(t.study.onBackPress()).toBe(true);
+  });
+
+  it('a listed student takes the check on the capture pages', () => {
+    const t = start({ videoVeriTime: 2, switches: { krovt_face_velmo_noWebview: ['110101199803071231'] } });
+    vi.advanceTimersByTime(3000);
+    expect(p.nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/face/faceGuide' });
+    expect(t.study.s.checkShown).toBe(false);
+    expect(counters(t.topic)).toEqual({ study: 'paused', watch: 'paused' });
+  });
+
+  it.each([
+    ['a failed comparison', { error_code: 222207, error_msg: '不是学员本人' }, '人脸比对失败|不是学员本人'],
+    ['another student', { error_code: 0, result: { user_list: [{ user_id: 'STU10' }] } }, '人脸比对失败|'],
+    ['an empty reply', '', '人脸比对服务异常'],
+  ])('%s keeps the check open and loads the liveness page again', async (_c, body, text) => {
+    const t = start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
+    const { http } = await import('@/platform');
+    vi.mocked(http.request).mockResolvedValue({
+      statusCode: 200,
+      data: body,
+      header: {},
+      errMsg: 'request:ok',
+    });
+    t.topic.SET_FACE_TOKEN({ access_token: 'T', expires_in: Date.now() / 1000 + 86400 });
+    vi.advanceTimersByTime(2000);
+    await t.study.onLivenessMessage({ data: [{ base64: '/9j/AAAA' }] });
+    expect(p.feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: text }));
+    expect(t.reload).toHaveBeenCalledTimes(1);
+    expect(t.study.s.checkPending).toBe(true);
+    expect(counters(t.topic)).toEqual({ study: 'paused', watch: 'paused' });
+  });
+
+  it.each([
+    ['watching through 23:59', '2026-03-02T23:58:30+08:00', 60, true],
+    ['no multiple of 60 inside 23:59', '2026-03-02T23:59:10+08:00', 70, false],
+    ['a multiple of 60 at noon', '2026-03-02T12:00:00+08:00', 120, false],
+  ])('23:59 stop: %s', (_c, at, seconds, stops) => {
+    vi.setSystemTime(new Date(at));
+    start({ videoVeriTime: 100_000 });
+    vi.advanceTimersByTime(seconds * 1000);
+    const relaunched = p.nav.reLaunch.mock.calls.some(
+      ([o]) => (o as { url: string }).url === '/pages/index/index',
+    );
+    expect(relaunched).toBe(stops);
+    if (stops) {
+      expect(p.feedback.showModal).toHaveBeenCalledWith(
+        expect.objectContaining({
+          content: '按要求不能跨天学习，已于23时59分自动结束学习。',
+          showCancel: false,
+        }),
+      );
+    }
+  });
+
+  it('a failed play signature is reported with the file id asked for', async () => {
+    p.api.getpsign.mockImplementation(() => reply({ code: 404, message: '视频不存在', data: {} }));
+    const t = start();
+    await vi.waitFor(() => expect(t.study.descriptor.value?.fileid).toBe('v-s1-01'));
+    expect(t.study.descriptor.value?.psign).toBeUndefined();
+    expect(p.feedback.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '视频播放失败:视频不存在' }),
+    );
+    const sent = p.api.recordHistoryUpload.mock.calls[0][0] as { errorJson: string };
+    expect(sent.errorJson).toMatch(
+      /^获取getpsign失败:\{"fileid":"v-s1-01","usertoken":"","videoheader":"vh-1"\}/,
+    );
+    expect(sent.errorJson.endsWith('110101199803071231')).toBe(true);
+  });
+});
