@@ -5,9 +5,9 @@ import { createPinia, setActivePinia } from 'pinia';
 const p = vi.hoisted(() => ({
   faceType: new Map<string, string>(),
   nav: {
-    navigateTo: vi.fn(async () => {}),
+    navigateTo: vi.fn(async (_o: { url: string }) => {}),
     navigateBack: vi.fn(async () => {}),
-    reLaunch: vi.fn(async () => {}),
+    reLaunch: vi.fn(async (_o: { url: string }) => {}),
     pressBack: vi.fn(async () => {}),
   },
   feedback: {
@@ -237,8 +237,8 @@ describe('video study page: counters and face checks', () => {
     vi.setSystemTime(new Date(at));
     start({ videoVeriTime: 100_000 });
     vi.advanceTimersByTime(seconds * 1000);
-    const relaunched = p.nav.reLaunch.mock.calls.some(
-      ([o]) => (o as { url: string }).url === '/pages/index/index',
+    const relaunched = (p.nav.reLaunch.mock.calls as unknown as [{ url: string }][]).some(
+      ([o]) => o.url === '/pages/index/index',
     );
     expect(relaunched).toBe(stops);
     if (stops) {
