@@ -18,6 +18,15 @@ export function storedStudent(): StudentRecord | undefined {
 export const trainingScenario = (): string =>
   device.getSystemInfo().platform === 'ios' ? 'iOS学习' : '安卓学习';
 
+/**
+ * `studyPhoto` once the photos `taken` by an upload are dealt with: photos of a
+ * period begun while the upload was in flight stay for that period.
+ */
+export function photosLeftAfter(current: unknown, taken: readonly StudyPhoto[]): StudyPhoto[] {
+  const done = new Set(taken.map((p) => p.id));
+  return Array.isArray(current) ? (current as StudyPhoto[]).filter((p) => !done.has(p.id)) : [];
+}
+
 const sameId = (a: unknown, b: unknown) =>
   a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
@@ -121,15 +130,15 @@ export function createPhotos({ refs, set }: TopicCore) {
       if (Number(reply.data.code) === 0) {
         console.log('上传学时图片成功', reply.data.msg);
         console.log('开始删除本地图片,', reply.data.data);
-        set.SET_STUDY_PHOTO([]);
+        set.SET_STUDY_PHOTO(photosLeftAfter(refs.studyPhoto.value, photos));
         return;
       }
       console.log('上传学时图片失败', reply.data.msg);
-      set.SET_STUDY_PHOTO([]);
+      set.SET_STUDY_PHOTO(photosLeftAfter(refs.studyPhoto.value, photos));
       await resendKept(`${reply.data.msg ?? `code ${String(reply.data.code)}`}文件-图片上传`);
     } catch (err) {
       console.log('上传学时图片失败2', errorText(err));
-      set.SET_STUDY_PHOTO([]);
+      set.SET_STUDY_PHOTO(photosLeftAfter(refs.studyPhoto.value, photos));
       await resendKept(`${errorText(err)}state-图片上传`);
     }
   }

@@ -17,7 +17,7 @@ import {
 import type { HistoryEntry, StudentRecord, StudyRecord } from '@/engine/types';
 import type { TopicCore } from './state';
 import type { TopicTimers } from './timers';
-import { storedStudent } from './photos';
+import { photosLeftAfter, storedStudent } from './photos';
 import { errorText, notice, sendDiagnostic, toast } from './notify';
 
 const OPEN_FAILED = '生成学习记录失败！请结束重新进入学习！';
@@ -328,6 +328,7 @@ export function createRecords(
       }
       record = file;
     }
+    const taken = Array.isArray(refs.studyPhoto.value) ? refs.studyPhoto.value.slice() : [];
     void uploadStudyPhoto(record);
     console.log('上传的数据', record);
     const pending = uploadStudyTimeRequest(JSON.stringify([record]));
@@ -344,7 +345,7 @@ export function createRecords(
         if (!isOpenRecord(current) || current.id === record.id) {
           writeRecordFile({}, '上传成功');
           set.SET_LEARNINGRECORD({ err: 1 });
-          set.SET_STUDY_PHOTO([]);
+          set.SET_STUDY_PHOTO(photosLeftAfter(refs.studyPhoto.value, taken));
         }
         return;
       }

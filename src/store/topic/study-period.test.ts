@@ -327,6 +327,32 @@ describe('an upload that fails', () => {
   );
 });
 
+describe('an upload in flight', () => {
+  it('keeps the start photo of a new period taken before the server answers', async () => {
+    app.topic.SET_TIME_LIMIT(60);
+    const id = await studyPeriod(65, 2);
+    proxy.rule('/apiAppStudyRecord/doUploadStudyTime', 'hold');
+    proxy.rule('/apiAppStudyRecord/doUploadAttachment', 'hold');
+    const stopped = app.topic.stopCountTime();
+    for (let turn = 0; proxy.heldCount < 2 && turn < 100_000; turn++)
+      await new Promise((r) => setImmediate(r));
+    expect(proxy.heldCount).toBe(2);
+
+    // Back on the home page, the student starts the next period.
+    app.topic.SET_LOCAL_STUDY_PHOTO([]);
+    await takePhoto(9);
+    const next = app.topic.studyPhoto.at(-1)!;
+    proxy.release();
+    await settle();
+    await stopped;
+
+    expect(serverRecords(id)).toHaveLength(1);
+    expect(serverPhotos(id)).toHaveLength(3);
+    expect(app.topic.studyPhoto).toEqual([next]);
+    expect(app.local.getStore({ name: 'studyPhoto' })).toEqual([next]);
+  });
+});
+
 describe('the minute update', () => {
   it.each([
     [{ err: 1 }, {}],
