@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { testPage } from '@/platform/testing';
+
+const nav = {
+  redirectTo: vi.fn(async (_o: { url: string }) => {}),
+  navigateTo: vi.fn(async (_o: { url: string }) => {}),
+  navigateBack: vi.fn(async (_o?: { delta?: number }) => {}),
+  switchTab: vi.fn(async (_o: { url: string }) => {}),
+  reLaunch: vi.fn(async (_o: { url: string }) => {}),
+};
+const feedback = { showToast: vi.fn(), hideLoading: vi.fn() };
+const permission = vi.fn(async (_name: string) => 1);
+
+vi.mock('@/platform', async () => {
+  const { SystemClock } = await import('@/platform/clock/system');
+  const { OverlayRegistry } = await import('@/platform/overlay/registry');
+  return {
+    nav,
+    feedback,
+    clock: new SystemClock(),
+    overlays: new OverlayRegistry(),
+    device: { getSystemInfo: () => ({ platform: 'android', windowWidth: 375, windowHeight: 812 }) },
+  };
+});
+vi.mock('@/platform/permissions', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/permissions')>()),
+  requestAndroidPermission: (name: string) => permission(name),
+  openAppPermissionSettings: vi.fn(async () => {}),
+}));
+vi.mock('@/api/other', () => ({ recordHistoryUpload: vi.fn(async () => ({})) }));
+vi.mock('@/api/training', () => ({
+  studentLogin: vi.fn(async () => ({})),
+  studentOut: vi.fn(async () => ({})),
+}));
+
+const STUDENT = { stuName: '张晓明', idCard: '110101199803071234', stunum: 'N1' };
+const user = reactive<{ userInfo: Record<string, unknown> | false }>({ userInfo: STUDENT });
+const topic = reactive({
+  globalParam: {} as Record<string, unknown>,
+  item: '科目一',
+  facePermissionChecked: false,
+  facePermissionPerShow: false,
+  SET_FACE_PERMISSION_CHECKED: vi.fn((v: boolean) => (topic.facePermissionChecked = v)),
+  SET_FACE_PERMISSION_PERSHOW: vi.fn((v: boolean) => (topic.facePermissionPerShow = v)),
+  savePhotoData: vi.fn(async (_p: { photo: string; type: string }) => {}),
+  getFaceToken: vi.fn(async () => ({ access_token: 'AT' })),
+  pauseWatchTime: vi.fn(),
+  SET_VIDEO_VERI_TIME: vi.fn(),
+  videoVeriTime: 300,
+  addvideoVeriTime: 300,
+});
+vi.mock('@/store/user', () => ({ useUserStore: () => user }));
+vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
+
+const { default: FaceGuide } = await import('./faceGuide.vue');
+const { default: FaceAndroid } = await import('./faceAndroid.vue');
+const { overlays } = await import('@/platform');
+const { settings } = await import('@/config/settings');
+
+function open(component: unknown, path: string, query: Record<string, string> = {}) {
+  const page = testPage(path, query);
+  const wrapper = mount(component as never, { global: { provide: page.provide } });
+  page.load();
+  page.show();
+  return { page, wrapper };
+}
+
+const button = (w: ReturnType<typeof mount>, text: string) => {
+  const found = w.findAll('button').find((b) => b.text() === text);
+  if (!found) throw new Error(`no button ${text}`);
+  return found;
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  user.userInfo = STUDENT;
+  Object.assign(topic, { globalParam: {}, facePermissionChecked: false, facePermissionPerShow: false });
+  permission.mockImplementation(async () => 1);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('face guide', () => {
+  it('opens the explanation 200 ms after 下一步 and replaces itself with the capture page', async () => {
+    const { wrapper } = open(FaceGuide, '/pages/face/faceGuide', { type: '1', backType: 'true' });
+    expect(wrapper.text()).toContain('确认 张晓明 本人操作');
+    await button(wrapper, '下一步').trigger('click');
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(wrapper.find('[role="dialog"]').text()).toContain('人脸权限说明');
+    await wrapper.find('[role="dialog"]').trigger('click');
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(true);
+    await button(wrapper, '确认').trigger('click');
+    expect(nav.redirectTo).toHaveBeenCalledExactlyOnceWith({
+      url: '/pages/face/faceAndroid?type=1&backType=true',
+    });
+  });
+
+  it('ignores 下一步 while a navigation is under way', async () => {
+    let finish!: () => void;
+    nav.redirectTo.mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
+    const { wrapper } = open(FaceGuide, '/pages/face/faceGuide', { type: '4' });
+    await button(wrapper, '下一步').trigger('click');
+    await vi.advanceTimersByTimeAsync(200);
+    await button(wrapper, '确认').trigger('click');
+    await button(wrapper, '下一步').trigger('click');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+    finish();
+    await flushPromises();
+    expect(nav.redirectTo).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      'the page cannot be opened',
+      () => nav.redirectTo.mockRejectedValueOnce(new Error('no')),
+      '页面跳转失败，请重试',
+    ],
+    ['the student record is missing', () => (user.userInfo = false), '操作失败，请重试'],
+  ])('shows an error line when %s', async (_, arrange, text) => {
+    arrange();
+    const { wrapper } = open(FaceGuide, '/pages/face/faceGuide', { type: '1' });
+    await button(wrapper, '下一步').trigger('click');
+    await vi.advanceTimersByTimeAsync(200);
+    await button(wrapper, '确认').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').text()).toBe(text);
+  });
+
+  it('offers no 取消 without a subject, and sends a listed student to the native page', async () => {
+    topic.globalParam = { krovt_face_velmo_noWebview: STUDENT.idCard };
+    const { wrapper } = open(FaceGuide, '/pages/face/faceGuide');
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['下一步']);
+    await button(wrapper, '下一步').trigger('click');
+    await vi.advanceTimersByTimeAsync(200);
+    await button(wrapper, '确认').trigger('click');
+    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/face/face' });
+  });
+});
+
+describe('web-camera capture page', () => {
+  it('loads the liveness page, with face=false for a listed student, and takes messages only from its origin', async () => {
+    topic.globalParam = { krovt_face_velmo_video: [STUDENT.idCard] };
+    const { wrapper } = open(FaceAndroid, '/pages/face/faceAndroid', { type: '1' });
+    await flushPromises();
+    const view = wrapper.findComponent({ name: 'PlatformWebView' });
+    expect(view.props('src')).toBe(`${settings.livenessPageUrl}?face=false`);
+    expect(view.props('allowedOrigin')).toBe(new URL(settings.livenessPageUrl).origin);
+  });
+
+  it('with krovt_face_state "true" stores the posted photo and opens the course list', async () => {
+    topic.globalParam = { krovt_face_state: 'true' };
+    const { wrapper, page } = open(FaceAndroid, '/pages/face/faceAndroid', { type: '4' });
+    await flushPromises();
+    expect(page.pressBack()).toBe(true);
+    wrapper.findComponent({ name: 'PlatformWebView' }).vm.$emit('message', { data: [{ base64: 'PHOTO' }] });
+    await flushPromises();
+    expect(topic.getFaceToken).not.toHaveBeenCalled();
+    expect(topic.savePhotoData).toHaveBeenCalledWith({ photo: 'PHOTO', type: '1' });
+    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/index/components/theoryLearning?type=4' });
+    expect(page.pressBack()).toBe(false);
+  });
+
+  it('shows the permission panel for a refused camera, again on the next showing without asking, until 取消', async () => {
+    permission.mockImplementation(async (name) => (name === 'android.permission.CAMERA' ? -1 : 0));
+    const { wrapper, page } = open(FaceAndroid, '/pages/face/faceAndroid', { type: '1' });
+    await flushPromises();
+    expect(wrapper.text()).toContain('权限不足，是否前往隐私设置进行授权？');
+    expect(wrapper.findComponent({ name: 'PlatformWebView' }).exists()).toBe(false);
+    expect(wrapper.findAll('[aria-label="已授权"]')).toHaveLength(1);
+    expect(topic).toMatchObject({ facePermissionChecked: true, facePermissionPerShow: true });
+    page.hide();
+    page.show();
+    await flushPromises();
+    expect(permission).toHaveBeenCalledTimes(2);
+    await button(wrapper, '取消').trigger('click');
+    expect(topic).toMatchObject({ facePermissionChecked: false, facePermissionPerShow: false });
+    expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' });
+  });
+
+  it('keeps one repair button during a random check and removes it when the page is left', async () => {
+    const { page } = open(FaceAndroid, '/pages/face/faceAndroid');
+    await flushPromises();
+    const repair = overlays.get('face-repair');
+    expect(repair?.isVisible()).toBe(true);
+    page.hide();
+    expect(overlays.get('face-repair')).toBeUndefined();
+    page.show();
+    await flushPromises();
+    overlays.get('face-repair')!.emit('click', { pageX: 0, pageY: 0, localX: 0, localY: 0 });
+    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/face/faceAndroid' });
+    expect(overlays.get('face-repair')).toBeUndefined();
+  });
+});
