@@ -7,7 +7,7 @@ import 'vant/es/dialog/style';
 import { device, initStorage } from '@/platform';
 import { loadSettings } from '@/config/settings';
 import { installGlobals } from '@/shell/globals';
-import { installErrorCollector } from '@/shell/errorCollector';
+import { errMsgSink, installErrorCollector } from '@/shell/errorCollector';
 import { startPages } from '@/shell/startup';
 
 async function prepare(): Promise<void> {
@@ -44,14 +44,10 @@ async function main(): Promise<void> {
   installGlobals(app, { timeView: lazyTimeView, reckonByTimeView: LazyReckonByTimeView });
   // The study state loads with the first page that needs it; texts keep their order.
   const topicStore = import('@/store/topic');
-  installErrorCollector(app, (text) => {
-    topicStore
-      .then(({ useTopicStore }) => {
-        const topic = useTopicStore(pinia);
-        topic.SET_ERR_MSG(topic.errMsg + text);
-      })
-      .catch((err: unknown) => console.error('收集错误信息失败', err));
-  });
+  installErrorCollector(
+    app,
+    errMsgSink(() => topicStore.then(({ useTopicStore }) => useTopicStore(pinia))),
+  );
   app.use(pinia);
   app.mount('#app');
   device.onAppShow(() => console.log('App Show1'));

@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { createApp, defineComponent, h, nextTick, ref } from 'vue';
+import { startApp, type TestApp } from '@/store/topic/testing/app';
+import { errMsgSink, installErrorCollector, type ErrMsgHolder } from './errorCollector';
+
+vi.mock('@/platform', async () => (await import('@/store/topic/testing/platform')).platformModule());
+
+let started: TestApp;
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  globalThis.indexedDB = new IDBFactory();
+  started = await startApp();
+});
+
+const Screen = defineComponent(() => {
+  const taps = ref(0);
+  const tap = () => {
+    taps.value += 1;
+    throw new Error(`第${taps.value}次点击失败`);
+  };
+  return () => h('button', { onClick: tap }, `点了${taps.value}次`);
+});
+
+const caught = (n: number) => `Vue错误: Error: 第${n}次点击失败\n信息: native event handler`;
+
+describe('error collector', () => {
+  it('appends each handler error to errMsg in order while the screen keeps running', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    started.topic.SET_ERR_MSG('早先的错误;');
+    // The study state loads after both errors: they wait for it and keep their order.
+    let load!: () => void;
+    const loaded = new Promise<void>((resolve) => (load = resolve));
+    const holder = () => loaded.then((): ErrMsgHolder => started.topic);
+
+    const app = createApp(Screen);
+    installErrorCollector(app, errMsgSink(holder));
+    const root = document.createElement('div');
+    app.mount(root);
+    const button = root.querySelector('button')!;
+    button.click();
+    button.click();
+    await nextTick();
+    expect(button.textContent).toBe('点了2次');
+    expect(logged.mock.calls).toEqual([[caught(1)], [caught(2)]]);
+    expect(started.topic.errMsg).toBe('早先的错误;');
+
+    load();
+    await vi.waitFor(() => expect(started.topic.errMsg).not.toBe('早先的错误;'));
+    const expected = '早先的错误;' + caught(1) + caught(2);
+    expect(started.topic.errMsg).toBe(expected);
+    expect(started.local.getStore({ name: 'errMsg' })).toBe(expected);
+    app.unmount();
+  });
+});
