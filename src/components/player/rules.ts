@@ -8,13 +8,13 @@ export interface Current {
 /**
  * Whether a new descriptor replaces the loaded video: neither its file id nor
  * its signature is empty text, and both differ from the loaded ones. (An
- * absent signature passes, so the player fails visibly rather than keeping an
- * old video.)
+ * absent signature always passes, so the player fails visibly rather than
+ * keeping an old video.)
  */
 export function accepts(next: VideoDescriptor | undefined, current: Current): next is VideoDescriptor {
   if (!next) return false;
   if (next.fileid === '' || next.psign === '') return false;
-  return next.fileid !== current.fileid && next.psign !== current.psign;
+  return next.fileid !== current.fileid && (next.psign === undefined || next.psign !== current.psign);
 }
 
 export interface Controls {
