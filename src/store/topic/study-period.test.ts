@@ -424,18 +424,40 @@ describe('the minute update', () => {
 });
 
 describe('opening a record', () => {
-  it('without the server time: phone clock, no version, and the (003) text', async () => {
-    proxy.rule('/api/systemTime', 'drop');
+  it.each([
+    ['dropped', 'drop' as const, undefined],
+    ['answered without code 0', { code: 200, msg: '时间未就绪' }, '获取系统时间失败'],
+  ])('without the server time (%s): phone clock, no version, and the (003) text', async (_n, rule, shown) => {
+    proxy.rule('/api/systemTime', rule);
     await takePhoto(1);
+    const id = app.topic.studyRecordId;
     vi.setSystemTime(START.getTime() + 5000);
     await openRecord();
     const record = app.topic.learningRecord as Record<string, unknown>;
-    expect(record).toMatchObject({ startTime: at(5), endTime: at(5) });
+    expect(record).toMatchObject({ id, startTime: at(5), endTime: at(5) });
     expect('versionNumber' in record).toBe(false);
-    expect(
-      diagnostics().filter((t) => t.startsWith('生成学习记录失败！请结束重新进入学习！(003)')),
-    ).toHaveLength(1);
+    const sent = diagnostics().filter((t) => t.startsWith('生成学习记录失败！请结束重新进入学习！(003)'));
+    expect(sent).toHaveLength(1);
+    if (shown) {
+      expect(feedback.toasts).toContain(shown);
+      expect(sent[0]).toBe('生成学习记录失败！请结束重新进入学习！(003)获取时间失败');
+    }
     expect(app.topic.isPause).toBe(false);
+  });
+
+  it('a record that cannot be stored even with the phone clock is reported with (004) and (002)', async () => {
+    proxy.rule('/api/systemTime', 'drop');
+    const setJSON = app.storage.setJSON.bind(app.storage);
+    vi.spyOn(app.storage, 'setJSON').mockImplementation((key, value) => {
+      if (key === 'localLearningHistory') throw new TypeError('存储已满');
+      setJSON(key, value);
+    });
+    await openRecord();
+    expect(feedback.modals).toEqual(['学时初始化失败！(002)存储已满']);
+    expect(diagnostics()).toContain('生成学习记录失败！请结束重新进入学习！(004)存储已满');
+    expect(app.topic.learningRecord).toEqual({});
+    expect(app.topic.isPause).toBe(true);
+    expect(feedback.loading).toBe(false);
   });
 
   it('a record that cannot be stored is reported with (001) and opened nowhere', async () => {
@@ -469,6 +491,29 @@ describe('opening a record', () => {
     expect(app.local.getStore({ name: 'userInfo' })).toMatchObject({ stuId: userInfo.stuId });
   });
 
+  it.each([
+    ['refused', { code: 500, msg: '学员服务异常' }, '用户信息获取异常，请重新登录', '用户信息获取异常'],
+    ['cut off', 'drop' as const, '用户信息获取异常，请重新登录', '用户信息获取异常'],
+    [
+      'answered without code 0',
+      { code: 200, msg: '无此学员' },
+      '用户信息获取失败，请重新登录',
+      '用户信息获取失败',
+    ],
+  ])(
+    'a user record that cannot be fetched again (%s): the notice twice and no record',
+    async (_n, rule, text, why) => {
+      app.user.SET_USER_INFO(false);
+      proxy.rule('/apiAppStudents/getStudentsInfo', rule);
+      await openRecord();
+      expect(feedback.modals).toEqual([text, text]);
+      expect(diagnostics()).toContain('生成学习记录失败！请结束重新进入学习！(003)' + why);
+      expect(app.topic.learningRecord).toEqual({});
+      expect(app.topic.localLearningHistory).toEqual([]);
+      expect(app.topic.isPause).toBe(true);
+    },
+  );
+
   it('without user record and token: the notice twice, the (003) text, and no record', async () => {
     app.user.SET_USER_INFO(false);
     app.user.SET_TOKEN('');
@@ -477,6 +522,24 @@ describe('opening a record', () => {
     expect(app.topic.learningRecord).toEqual({});
     expect(app.topic.localLearningHistory).toEqual([]);
     expect(feedback.loading).toBe(false);
+  });
+});
+
+describe('an upload without a record', () => {
+  it.each([
+    ['the file holds none', {} as object | undefined, '学时数据无效，无法上传'],
+    ['the file cannot be read', undefined, '读取学时数据失败'],
+  ])('shows a toast and sends nothing when %s', async (_n, file, text) => {
+    app.topic.SET_LEARNINGRECORD({ err: 1 });
+    app.topic.SET_COUNT_TIME(300);
+    if (file) await app.local.setFileData(file);
+    await app.topic.doUploadStudyTime('学时补传');
+    await settle();
+    expect(feedback.toasts).toEqual([text]);
+    expect(sentTo('/doUploadStudyTime')).toBe(0);
+    expect(sentTo('/doUploadAttachment')).toBe(0);
+    expect(app.topic.countTime).toBe(300);
+    expect(app.topic.learningRecord).toEqual({ err: 1 });
   });
 });
 
