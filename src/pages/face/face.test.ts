@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, reactive } from 'vue';
+import { testPage } from '@/platform/testing';
+
+const h0 = vi.hoisted(() => ({
+  nav: {
+    redirectTo: vi.fn(async (_o: { url: string }) => {}),
+    reLaunch: vi.fn(async (_o: { url: string }) => {}),
+    navigateBack: vi.fn(async () => {}),
+    navigateTo: vi.fn(async (_o: { url: string }) => {}),
+  },
+  toasts: [] as string[],
+  stored: new Map<string, string>(),
+  identify: vi.fn(async (): Promise<unknown> => ({
+    data: { error_code: 222207, error_msg: '不是学员本人' },
+  })),
+  permission: vi.fn(async (_name: string) => 1),
+  camera: { takePhoto: vi.fn(), startRecordVideo: vi.fn(), stopRecordVideo: vi.fn() },
+}));
+
+vi.mock('@/platform', async () => {
+  const { SystemClock } = await import('@/platform/clock/system');
+  return {
+    nav: h0.nav,
+    clock: new SystemClock(),
+    storage: { getItem: (k: string) => h0.stored.get(k) ?? '' },
+    feedback: { showToast: (o: { title: string }) => h0.toasts.push(o.title), hideLoading: vi.fn() },
+    device: { getSystemInfo: () => ({ platform: 'android', windowWidth: 375, windowHeight: 812 }) },
+    http: { request: () => h0.identify() },
+  };
+});
+vi.mock('@/platform/permissions', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/permissions')>()),
+  requestAndroidPermission: (name: string) => h0.permission(name),
+  openAppPermissionSettings: vi.fn(async () => {}),
+}));
+vi.mock('@/api/training', () => ({
+  studentLogin: vi.fn(async () => ({})),
+  studentOut: vi.fn(async () => ({})),
+}));
+
+// Camera components that answer at once, as the phone's would.
+vi.mock('@/platform/camera', async () => {
+  const { defineComponent: define, h: render } = await import('vue');
+  const stub = (name: string, methods: Record<string, unknown>) =>
+    define({
+      name,
+      emits: ['takePhotoSuccess'],
+      setup(_, { expose, emit }) {
+        expose({
+          start: async () => {},
+          stop: () => {},
+          ...Object.fromEntries(
+            Object.entries(methods).map(([k, fn]) => [
+              k,
+              (...a: unknown[]) => (fn as (...x: unknown[]) => unknown)(emit, ...a),
+            ]),
+          ),
+        });
+        return () => render('div', { class: name });
+      },
+    });
+  return {
+    CameraPhoto: stub('CameraPhoto', {
+      takePhoto: (emit: (e: string, v: unknown) => void) => {
+        h0.camera.takePhoto();
+        emit('takePhotoSuccess', { detail: { imagePath: '_doc/uploads/1-photo.jpg' } });
+      },
+    }),
+    VelmoVideo: stub('VelmoVideo', {
+      startCameraPreview: async () => {},
+      startRecordVideo: () => h0.camera.startRecordVideo(),
+      stopRecordVideo: (_e: unknown, cb: (a: { code: string; path: string }) => void) => {
+        h0.camera.stopRecordVideo();
+        cb({ code: 'success', path: '_doc/uploads/2-face-video.webm' });
+      },
+      stopCameraPreview: () => {},
+    }),
+    IosCameraPreview: stub('IosCameraPreview', {}),
+    readAsDataUrl: async () => 'data:image/jpeg;base64,PHOTO',
+    dataUrlBody: (d: string) => d.slice(d.indexOf(',') + 1),
+  };
+});
+
+const STUDENT = { idCard: '110101199803071234', stunum: 'N1' };
+const user = reactive({ userInfo: STUDENT });
+const topic = reactive({
+  globalParam: {} as Record<string, unknown>,
+  item: '科目四',
+  savePhotoData: vi.fn(async (_p: unknown) => {}),
+  getFaceToken: vi.fn(async () => ({ access_token: 'AT' })),
+  checkFace: vi.fn(async (_path: string): Promise<{ base64: string } | false> => false),
+  pauseWatchTime: vi.fn(),
+  SET_VIDEO_VERI_TIME: vi.fn(),
+});
+vi.mock('@/store/user', () => ({ useUserStore: () => user }));
+vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
+
+const { default: FacePage } = await import('./face.vue');
+
+function open(query: Record<string, string> = { type: '4' }) {
+  const page = testPage('/pages/face/face', query);
+  const wrapper = mount(FacePage, {
+    global: {
+      provide: page.provide,
+      stubs: {
+        'van-loading': defineComponent({
+          setup:
+            (_, { slots }) =>
+            () =>
+              h('i', slots.default?.()),
+        }),
+      },
+    },
+  });
+  page.load();
+  page.show();
+  return { page, wrapper };
+}
+const buttons = (w: ReturnType<typeof mount>) => w.findAll('button').map((b) => b.text());
+const press = (w: ReturnType<typeof mount>, text: string) =>
+  w
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  h0.toasts.length = 0;
+  h0.stored.clear();
+  topic.globalParam = {};
+  h0.permission.mockImplementation(async () => 1);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('native capture page, photo method', () => {
+  it('takes the photo at the third step and, refused, waits for the time-out before offering a retry', async () => {
+    const { wrapper } = open();
+    await flushPromises();
+    await press(wrapper, '点击开始验证');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h0.camera.takePhoto).not.toHaveBeenCalled();
+    expect(wrapper.text()).not.toContain('等待验证结果');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h0.camera.takePhoto).toHaveBeenCalledOnce();
+    expect(h0.toasts).toEqual(['不是学员本人']);
+    expect(wrapper.text()).toContain('等待验证结果,请稍后...');
+    expect(wrapper.text()).toContain('验证中');
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(h0.toasts).toEqual(['不是学员本人', '验证超时，请重试']);
+    expect(wrapper.text()).toContain('验证失败，注意避免背光环境，请重新验证。');
+    expect(buttons(wrapper)).toEqual(['点击重新验证', '放弃验证']);
+    await press(wrapper, '放弃验证');
+    expect(h0.nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' });
+  });
+
+  it('stores a passed photo under the subject code and opens the course list', async () => {
+    h0.identify.mockResolvedValueOnce({
+      data: { error_code: 0, result: { user_list: [{ user_id: 'N1' }] } },
+    });
+    const { wrapper, page } = open();
+    await flushPromises();
+    await press(wrapper, '点击开始验证');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(topic.savePhotoData).toHaveBeenCalledWith({ photo: 'PHOTO', type: '4' });
+    expect(h0.nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/index/components/theoryLearning?type=4' });
+    expect(page.pressBack()).toBe(false);
+  });
+
+  it('offers no give-up after an end or random check (faceType "true")', async () => {
+    h0.stored.set('faceType', 'true');
+    const { wrapper, page } = open({ type: '1', backType: 'true' });
+    await flushPromises();
+    await press(wrapper, '点击开始验证');
+    await vi.advanceTimersByTimeAsync(18000);
+    expect(buttons(wrapper)).toEqual(['点击重新验证']);
+    expect(page.pressBack()).toBe(true);
+  });
+
+  it('shows the permission panel instead of starting when a permission was refused', async () => {
+    h0.permission.mockImplementation(async (name) => (name === 'android.permission.RECORD_AUDIO' ? -1 : 1));
+    const { wrapper } = open();
+    await flushPromises();
+    expect(wrapper.text()).not.toContain('权限不足');
+    await press(wrapper, '点击开始验证');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(wrapper.text()).toContain('权限不足，是否前往隐私设置进行授权？');
+    expect(h0.camera.takePhoto).not.toHaveBeenCalled();
+    await press(wrapper, '取消');
+    expect(wrapper.text()).not.toContain('权限不足');
+  });
+});
+
+describe('native capture page, video method', () => {
+  beforeEach(() => {
+    topic.globalParam = { krovt_face_velmo_video: STUDENT.idCard };
+  });
+
+  it('records the three steps and shows the retry state at once when checkFace says no', async () => {
+    const { wrapper } = open();
+    await flushPromises();
+    await press(wrapper, '点击开始验证');
+    expect(h0.camera.startRecordVideo).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(topic.checkFace).toHaveBeenCalledWith('_doc/uploads/2-face-video.webm');
+    expect(h0.toasts).toEqual(['验证失败，请重试']);
+    expect(buttons(wrapper)).toContain('点击重新验证');
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(h0.toasts).toEqual(['验证失败，请重试']);
+  });
+
+  it('acts on a pass that arrives after the time-out', async () => {
+    topic.checkFace.mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve({ base64: 'FACE' }), 20000)),
+    );
+    const { wrapper } = open({});
+    await flushPromises();
+    await press(wrapper, '点击开始验证');
+    await vi.advanceTimersByTimeAsync(3000 + 15000);
+    expect(h0.toasts).toEqual(['验证超时，请重试']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(topic.savePhotoData).toHaveBeenCalledWith({ photo: 'FACE', type: '4' });
+    expect(topic.SET_VIDEO_VERI_TIME).toHaveBeenCalledOnce();
+    expect(h0.nav.navigateBack).toHaveBeenCalledOnce();
+  });
+});
