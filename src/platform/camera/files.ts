@@ -40,3 +40,14 @@ export function dataUrlBody(dataUrl: string): string {
   const comma = dataUrl.indexOf(',');
   return comma >= 0 ? dataUrl.slice(comma + 1) : '';
 }
+
+/** An address under which a local file can be shown (an <img> source); '' when unknown. */
+export function localFileUrl(path: string): string {
+  const blob = blobs.get(path);
+  return blob ? URL.createObjectURL(blob) : '';
+}
+
+/** Frees an address of `localFileUrl`. */
+export function releaseLocalFileUrl(url: string): void {
+  if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+}

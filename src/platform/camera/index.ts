@@ -3,7 +3,15 @@ export { default as CameraPhoto } from './CameraPhoto.vue';
 export { default as VelmoVideo } from './VelmoVideo.vue';
 export { default as IosCameraPreview } from './IosCameraPreview.vue';
 export { chooseImageFromCamera, type ChooseImageResult } from './picker';
-export { readAsDataUrl, dataUrlBody, keepLocalFile, releaseLocalFile, localFile } from './files';
+export {
+  readAsDataUrl,
+  dataUrlBody,
+  keepLocalFile,
+  releaseLocalFile,
+  localFile,
+  localFileUrl,
+  releaseLocalFileUrl,
+} from './files';
 export { scaledSize, PHOTO_LONG_SIDE } from './stream';
 
 /** What a page holding a `VelmoVideo` ref can call. */

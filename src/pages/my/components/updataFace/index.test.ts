@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { testPage } from '@/platform/testing';
+
+const h0 = vi.hoisted(() => ({
+  toasts: [] as string[],
+  choose: vi.fn(async () => ({ tempFilePaths: ['_doc/uploads/1-new.jpg'] })),
+  read: vi.fn(async (_p: string) => 'data:image/jpeg;base64,NEWFACE'),
+  uploadFace: vi.fn(async (_b: { base64: string }): Promise<unknown> => ({ data: { code: 0 } })),
+  getUserInfo: vi.fn(async () => ({
+    data: { code: 0, data: { compareFaceUpdateCount: 8, compareFacePic: '/f/2' } },
+  })),
+}));
+
+vi.mock('@/platform', () => ({
+  feedback: {
+    showToast: (o: { title: string }) => h0.toasts.push(o.title),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+  },
+  nav: { navigateTo: vi.fn(async () => {}) },
+  preview: { previewImage: vi.fn() },
+}));
+vi.mock('@/platform/camera', () => ({
+  chooseImageFromCamera: h0.choose,
+  readAsDataUrl: h0.read,
+  localFileUrl: (p: string) => `blob:${p}`,
+  releaseLocalFileUrl: () => {},
+  dataUrlBody: (d: string) => d.slice(d.indexOf(',') + 1),
+}));
+vi.mock('@/api/other', () => ({ uploadFace: h0.uploadFace }));
+vi.mock('@/api/account', () => ({ getUserInfo: h0.getUserInfo }));
+
+const user = reactive({
+  token: 'T',
+  userInfo: {} as Record<string, unknown>,
+  SET_USER_INFO: vi.fn((v: Record<string, unknown>) => (user.userInfo = v)),
+});
+vi.mock('@/store/user', () => ({ useUserStore: () => user }));
+
+const { default: RefFace } = await import('./index.vue');
+
+function open() {
+  const page = testPage('/pages/my/components/updataFace/index');
+  const wrapper = mount(RefFace, { global: { provide: page.provide, stubs: { 'van-icon': true } } });
+  page.load();
+  return wrapper;
+}
+const left = (w: ReturnType<typeof mount>) => w.find('[data-testid="changes-left"]').text();
+const update = (w: ReturnType<typeof mount>) => w.findAll('button').find((b) => b.text() === '更新照片')!;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  h0.toasts.length = 0;
+});
+
+describe('reference-face page', () => {
+  it('refuses the camera once the 100 changes are used', async () => {
+    user.userInfo = { compareFaceUpdateCount: 100 };
+    const w = open();
+    await flushPromises();
+    expect(left(w)).toBe('0');
+    await w.find('[data-testid="new-photo"]').trigger('click');
+    expect(h0.toasts).toEqual(['没有更改次数了']);
+    expect(h0.choose).not.toHaveBeenCalled();
+  });
+
+  it('uploads the new photo without its prefix, then reads the changes left again', async () => {
+    user.userInfo = { compareFaceUpdateCount: 7 };
+    const w = open();
+    await flushPromises();
+    expect(left(w)).toBe('93');
+    expect(update(w).attributes('disabled')).toBeDefined();
+    await w.find('[data-testid="new-photo"]').trigger('click');
+    await flushPromises();
+    await update(w).trigger('click');
+    await flushPromises();
+    expect(h0.uploadFace).toHaveBeenCalledExactlyOnceWith({ base64: 'NEWFACE' });
+    expect(h0.toasts).toEqual(['学员头像上传成功']);
+    expect(left(w)).toBe('92');
+    expect(update(w).attributes('disabled')).toBeDefined();
+  });
+
+  it('keeps the new photo when the upload is refused, and sends nothing while it is still read', async () => {
+    user.userInfo = {};
+    let finishRead!: (v: string) => void;
+    h0.read.mockImplementationOnce(() => new Promise((r) => (finishRead = r)));
+    h0.uploadFace.mockRejectedValueOnce(new Error('上传失败'));
+    const w = open();
+    expect(left(w)).toBe('100');
+    await w.find('[data-testid="new-photo"]').trigger('click');
+    await flushPromises();
+    await update(w).trigger('click');
+    expect(h0.uploadFace).not.toHaveBeenCalled();
+    finishRead('data:image/jpeg;base64,NEWFACE');
+    await flushPromises();
+    await update(w).trigger('click');
+    await flushPromises();
+    expect(h0.uploadFace).toHaveBeenCalledOnce();
+    expect(update(w).attributes('disabled')).toBeUndefined();
+    await update(w).trigger('click');
+    await flushPromises();
+    expect(h0.uploadFace).toHaveBeenCalledTimes(2);
+  });
+});
