@@ -6,6 +6,7 @@ import { defaultSettings, settings } from '@/config/settings';
 import { clearStore, getStore, setStore } from '@/util/store-app';
 import { getDeviceId } from '@/util/device-id';
 import { json, startPeer, type Peer } from '@/request/testing/peer';
+import { studentOut } from '@/api/training';
 import { useUserStore } from './user';
 
 vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
@@ -183,6 +184,20 @@ describe('Login', () => {
 });
 
 describe('LogOut', () => {
+  it.each([
+    [10021, '登录已过期', '登录过期，请重新登录'],
+    ['99999', '账号已在别处登录', '账号已在别处登录'],
+  ])('runs when a reply carries code %j', async (code, msg, toast) => {
+    const user = useUserStore();
+    await user.Login({ idcard: '110101', password: 'pw' });
+    peer.on(route('/apiTraining/student/logout'), json(200, { code, msg }));
+    await expect(studentOut()).rejects.toThrow(msg);
+    expect(toasts).toEqual(['登录成功', toast]);
+    expect([user.token, user.userInfo]).toEqual(['', false]);
+    expect([getStore({ name: 'token' }), getStore({ name: 'userInfo' })]).toEqual(['', false]);
+    expect(user.videouser).toEqual(videouser);
+  });
+
   it('clears only the token and the user record', async () => {
     const user = useUserStore();
     await user.Login({ idcard: '110101', password: 'pw' });
