@@ -41,6 +41,8 @@ async function apiToken(): Promise<string> {
 }
 
 async function loggedInHome(): Promise<Page> {
+  // Other suites leave the student signed in to a training; its sign-out dialog would come first.
+  await api('/apiTraining/student/logout', {}, await apiToken());
   const context = await phone(browser);
   const page = await context.newPage();
   await atDaytime(page);
