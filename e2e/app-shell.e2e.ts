@@ -29,7 +29,7 @@ async function agree(page: Page) {
 }
 
 describe('app shell', () => {
-  it('opens on the timing tab, switches the three tabs, and leaves the app on the back key', async () => {
+  it('opens on the timing tab, switches tabs, and leaves the app on the back key', async () => {
     const page = await openApp();
     await expect.poll(() => page.getByText('用户协议和隐私政策').isVisible()).toBe(true);
     await agree(page);
@@ -37,8 +37,8 @@ describe('app shell', () => {
     expect(await tab(page, '计时').getAttribute('aria-selected')).toBe('true');
     await screenshot(page, 'tab-bar');
 
+    // The question tab sends a logged-out visitor to the login chooser; its own tests walk it.
     for (const [text, path] of [
-      ['做题', '/pages/exam/index'],
       ['我的', '/pages/my/index'],
       ['计时', '/pages/index/index'],
     ] as const) {
