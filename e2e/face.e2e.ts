@@ -37,6 +37,7 @@ async function openApp(browser: Browser, permissions?: string[]): Promise<Page> 
 /** Logs in with the demo student's ID number and default password; lands on the timing tab. */
 async function logIn(p: Page, who: DemoPerson) {
   await p.goto(`${baseUrl()}/#/pages/login/index`);
+  await expect.poll(() => route(p)).toBe('/pages/login/index');
   await p.getByPlaceholder('请输入身份证号').fill(who.idcard);
   await p.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(who.idcard));
   await p.locator('.login-foot__box').click();
