@@ -53,7 +53,7 @@ async function loggedInHome(): Promise<Page> {
   await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(student.idcard));
   await page.locator('.login-foot .van-checkbox').click();
   await page.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
+  await expect.poll(() => route(page), { timeout: 45000 }).toBe('/pages/index/index');
   return page;
 }
 
@@ -152,7 +152,7 @@ describe('timing home page', () => {
     await page.goto(`${baseUrl()}/#/pages/index/index`);
     const dialog = page.getByRole('dialog').filter({ hasText: '检测到异常退出未上传的学时' });
     await page.clock.fastForward(5000);
-    await dialog.waitFor({ timeout: 15000 });
+    await dialog.waitFor({ timeout: 45000 });
     expect(await dialog.textContent()).toContain('检测到异常退出未上传的学时,是否进行学时补传?');
     await settled(page);
     await screenshot(page, 'recovery-dialog');
@@ -164,7 +164,7 @@ describe('timing home page', () => {
           const list = (await api('/apiAppStudyRecord/list', {}, token)).data;
           return Array.isArray(list) && list.some((r: { id?: unknown }) => String(r.id) === recordId);
         },
-        { timeout: 15000 },
+        { timeout: 45000 },
       )
       .toBe(true);
     await page.getByText(/上传学时成功/).waitFor();

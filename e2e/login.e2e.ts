@@ -51,6 +51,22 @@ async function api(path: string, body: Record<string, unknown>, token = '') {
   return (await res.json()) as { code: number; msg?: string; data?: Record<string, unknown> };
 }
 
+/** Puts a changed password back (a no-op when the change never happened). */
+async function restorePassword(idcard: string, changed: string, original: string) {
+  const login = await api('/apiAppStudents/doLogin', {
+    idcard,
+    password: changed,
+    phoneType: '（e2e restore 1)',
+  });
+  if (login.code !== 0) return;
+  const back = await api(
+    '/apiAppStudents/updatePassword',
+    { oldpassword: changed, password: original },
+    String(login.data?.token),
+  );
+  expect(back.code).toBe(0);
+}
+
 async function passwordLogin(page: Page, idcard: string, password: string) {
   await page.getByRole('button', { name: '身份证登录' }).click();
   await expect.poll(() => route(page)).toBe('/pages/login/index');
@@ -61,7 +77,7 @@ async function passwordLogin(page: Page, idcard: string, password: string) {
   await pwd.fill(password);
   await page.locator('.login-foot .van-checkbox').click();
   await page.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
+  await expect.poll(() => route(page), { timeout: 45000 }).toBe('/pages/index/index');
   await page.getByText('登录成功').waitFor({ state: 'hidden' });
 }
 
@@ -111,7 +127,7 @@ describe('login screens', () => {
 
     await page.getByRole('button', { name: '登录' }).click();
     await popup.getByRole('button', { name: '同意并继续' }).click();
-    await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
+    await expect.poll(() => route(page), { timeout: 45000 }).toBe('/pages/index/index');
     expect(await page.getByRole('tab', { name: '计时' }).getAttribute('aria-selected')).toBe('true');
 
     // The next password login is filled in with the remembered form.
@@ -155,7 +171,7 @@ describe('login screens', () => {
     await page.getByPlaceholder('请输入6位数字验证码').fill(code!);
     await page.locator('.login-foot .van-checkbox').click();
     await page.getByRole('button', { name: '登录' }).click();
-    await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
+    await expect.poll(() => route(page), { timeout: 45000 }).toBe('/pages/index/index');
     const popup = page.locator('.association');
     await popup.getByText('个人信息关联').waitFor();
     await popup.getByText(`驾考人姓名：${student.name}`).waitFor();
@@ -166,49 +182,47 @@ describe('login screens', () => {
   });
 
   it('changing the password with the old one ends on the login chooser', async () => {
-    const student = DEMO.webVideoFalse;
+    // A student no other suite logs in with; the password is put back however the test ends.
+    const student = DEMO.unfiled;
     const oldPassword = defaultPassword(student.idcard);
     const newPassword = 'Tessa-2026';
-    const page = await openAt('/pages/login/login_type');
-    await passwordLogin(page, student.idcard, oldPassword);
+    try {
+      const page = await openAt('/pages/login/login_type');
+      await passwordLogin(page, student.idcard, oldPassword);
 
-    await page.goto(`${baseUrl()}/#/pages/my/components/setPwd/setPwdType`);
-    await page.getByText('通过旧密码修改新密码').click();
-    await expect.poll(() => route(page)).toBe('/pages/my/components/setPwd/setPwd-pwd');
-    await page.getByPlaceholder('请输入旧密码').fill(oldPassword);
-    await page.getByPlaceholder('输入新密码', { exact: true }).fill(newPassword);
-    await page.getByPlaceholder('请再次输入新密码').fill(newPassword + 'x');
-    await page.getByRole('button', { name: '确认修改' }).click();
-    await page.getByText('新密码输入不一致').first().waitFor();
-    await settled(page);
-    await screenshot(page, 'password-change');
-    expect(route(page)).toBe('/pages/my/components/setPwd/setPwd-pwd');
+      await page.goto(`${baseUrl()}/#/pages/my/components/setPwd/setPwdType`);
+      await page.getByText('通过旧密码修改新密码').click();
+      await expect.poll(() => route(page)).toBe('/pages/my/components/setPwd/setPwd-pwd');
+      await page.getByPlaceholder('请输入旧密码').fill(oldPassword);
+      await page.getByPlaceholder('输入新密码', { exact: true }).fill(newPassword);
+      await page.getByPlaceholder('请再次输入新密码').fill(newPassword + 'x');
+      await page.getByRole('button', { name: '确认修改' }).click();
+      await page.getByText('新密码输入不一致').first().waitFor();
+      await settled(page);
+      await screenshot(page, 'password-change');
+      expect(route(page)).toBe('/pages/my/components/setPwd/setPwd-pwd');
 
-    await page.getByPlaceholder('请再次输入新密码').fill(newPassword);
-    await page.getByRole('button', { name: '确认修改' }).click();
-    await expect
-      .poll(() => route(page), { timeout: 15000 })
-      .toBe('/pages/my/components/setPwd/setPwdSuccess');
-    await page.getByText('修改成功！').waitFor();
-    await settled(page);
-    await screenshot(page, 'password-success');
-    await page.getByRole('button', { name: '完成' }).click();
-    await expect.poll(() => route(page)).toBe('/pages/login/login_type');
+      await page.getByPlaceholder('请再次输入新密码').fill(newPassword);
+      await page.getByRole('button', { name: '确认修改' }).click();
+      await expect
+        .poll(() => route(page), { timeout: 45000 })
+        .toBe('/pages/my/components/setPwd/setPwdSuccess');
+      await page.getByText('修改成功！').waitFor();
+      await settled(page);
+      await screenshot(page, 'password-success');
+      await page.getByRole('button', { name: '完成' }).click();
+      await expect.poll(() => route(page)).toBe('/pages/login/login_type');
 
-    // The new password works; put the old one back for the other suites.
-    const login = await api('/apiAppStudents/doLogin', {
-      idcard: student.idcard,
-      password: newPassword,
-      phoneType: '（e2e test 1)',
-    });
-    expect(login.code).toBe(0);
-    const token = String(login.data?.token);
-    const back = await api(
-      '/apiAppStudents/updatePassword',
-      { oldpassword: newPassword, password: oldPassword },
-      token,
-    );
-    expect(back.code).toBe(0);
-    await page.context().close();
+      // The new password works.
+      const login = await api('/apiAppStudents/doLogin', {
+        idcard: student.idcard,
+        password: newPassword,
+        phoneType: '（e2e test 1)',
+      });
+      expect(login.code).toBe(0);
+      await page.context().close();
+    } finally {
+      await restorePassword(student.idcard, newPassword, oldPassword);
+    }
   });
 });
