@@ -12,14 +12,25 @@ declare module 'vitest' {
   }
 }
 
-/** Builds the front end once, then starts the stand-in on a free port with a fresh database. */
+/**
+ * Builds the front end once into a folder of the run's own (so a build elsewhere can't change it under
+ * the tests), then starts the stand-in on a free port with a fresh database. E2E_SKIP_BUILD=1 serves the
+ * existing dist/ instead.
+ */
 export default async function setup(project: TestProject) {
-  if (process.env.E2E_SKIP_BUILD !== '1') {
-    await build({ root: projectRoot, logLevel: 'warn', configFile: path.join(projectRoot, 'vite.config.ts') });
-  }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessa-e2e-'));
+  let distDir: string | undefined;
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    distDir = path.join(dir, 'dist');
+    await build({
+      root: projectRoot,
+      logLevel: 'warn',
+      configFile: path.join(projectRoot, 'vite.config.ts'),
+      build: { outDir: distDir, emptyOutDir: true },
+    });
+  }
   const dbFile = path.join(dir, 'stand-in.sqlite');
-  const { app } = await buildApp({ dbFile, reset: true });
+  const { app } = await buildApp({ dbFile, reset: true, distDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   if (!addr || typeof addr !== 'object') throw new Error('stand-in did not listen');
