@@ -225,4 +225,27 @@ describe('login screens', () => {
       await restorePassword(student.idcard, newPassword, oldPassword);
     }
   });
+  it('account deletion: SMS code, the notice, the wait, then the login chooser', async () => {
+    const student = DEMO.testAccount;
+    const page = await openAt('/pages/login/login_type');
+    await passwordLogin(page, student.idcard, defaultPassword(student.idcard));
+    await page.goto(`${baseUrl()}/#/pages/my/components/setPwd/setPwd-phone?type=unsubscribe`);
+    await page
+      .getByText(`已发送验证码至手机号：${student.phone.slice(0, 3)}****${student.phone.slice(7)}`)
+      .waitFor();
+    await page.getByText('60s后重新获取').waitFor();
+    await expect.poll(() => sentCode(student.phone)).toMatch(/^\d{6}$/);
+    await page.getByPlaceholder('请输入验证码').fill(sentCode(student.phone)!);
+    await page.locator('.set-pwd__button').click();
+    const notice = page.getByRole('dialog', { name: '注销须知' });
+    await notice.getByText('您是否确认要注销该账号？').waitFor();
+    await settled(page);
+    await screenshot(page, 'account-deletion');
+    await notice.getByRole('button', { name: '确认注销' }).click();
+    await page.getByText('正在注销请稍后').waitFor();
+    await page.clock.fastForward(3000);
+    await page.getByText('注销成功').waitFor();
+    await expect.poll(() => route(page)).toBe('/pages/login/login_type');
+    await page.context().close();
+  });
 });
