@@ -182,4 +182,53 @@ describe('timing home page', () => {
     expect(route(page)).toBe('/pages/index/index');
     await page.context().close();
   });
+  it('renders hostile notice HTML as safe formatted text', async () => {
+    const hostile = [
+      '<p>考试<script>window.__pwned = 1</script>安排</p>',
+      '<img src="x" onerror="window.__pwned = 2">',
+      '<a href="javascript:window.__pwned = 3">点我</a>',
+      '<a href=" JaVaScRiPt:window.__pwned = 4">再点</a>',
+      '<p onclick="window.__pwned = 5" style="position:fixed;inset:0">通知</p>',
+      '<iframe src="javascript:parent.__pwned = 6"></iframe>框架',
+      '<svg><script>window.__pwned = 7</script><a xlink:href="javascript:1">svg</a></svg>',
+      '<form action="/steal"><input name="p"><button>提交</button></form>',
+      '<details open ontoggle="window.__pwned = 8">详情</details>',
+      '<h3>正常标题</h3><p><strong>加粗</strong><br><a href="https://school.example/n/1">详情</a></p>',
+    ];
+    const page = await loggedInHome();
+    await page.route('**/krovt-api/apiNotice/list', (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 0,
+          msg: 'ok',
+          data: hostile.map((content, i) => ({
+            title: `公告${i}`,
+            createDate: '2026-12-22 08:00:00',
+            content,
+          })),
+        }),
+      }),
+    );
+    await page.reload();
+    await page.getByText('公告9').waitFor();
+    await page.locator('.notice__content').first().click();
+    await page.getByText('点我').click();
+    await page.getByText('通知', { exact: true }).click();
+    const notices = page.locator('.notice__content');
+    expect(await notices.locator('script, iframe, svg, form, input, details, [style]').count()).toBe(0);
+    expect(
+      await notices.evaluateAll((els) =>
+        els.flatMap((el) =>
+          [...el.querySelectorAll('*')].flatMap((n) => [...n.attributes].map((a) => a.name)),
+        ),
+      ),
+    ).not.toContain('onerror');
+    expect(
+      await notices.locator('a[href]').evaluateAll((as) => as.map((a) => a.getAttribute('href'))),
+    ).toEqual(['https://school.example/n/1']);
+    await notices.getByText('加粗').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await page.context().close();
+  });
 });
