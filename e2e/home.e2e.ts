@@ -231,4 +231,41 @@ describe('timing home page', () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await page.context().close();
   });
+  it('hands a newer version to the update page with its download link', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await atDaytime(page);
+    await page.route('**/krovt-api/apiAppVersion/upgrade', (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 0,
+          msg: 'ok',
+          data: {
+            edition_number: 207,
+            edition_name: '2.0.7',
+            edition_issue: 1,
+            package_type: 0,
+            edition_silence: 0,
+            edition_url: `${baseUrl()}/downloads/tessa-2.0.7.apk`,
+            describe: '优化学时上传的稳定性\n人脸核验更快',
+          },
+        }),
+      }),
+    );
+    await page.goto(`${baseUrl()}/`);
+    await page.getByRole('dialog').getByText('同意', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('/pages/update/index');
+    const card = page.getByRole('dialog', { name: '版本更新' });
+    await card.getByText('V2.0.7').waitFor();
+    await card.getByText('人脸核验更快').waitFor();
+    expect(await card.getByRole('link', { name: '立即下载' }).getAttribute('href')).toBe(
+      `${baseUrl()}/downloads/tessa-2.0.7.apk`,
+    );
+    await settled(page);
+    await screenshot(page, 'update');
+    await card.getByRole('button', { name: '以后再说' }).click();
+    await expect.poll(() => route(page)).toBe('/pages/index/index');
+    await context.close();
+  });
 });
