@@ -61,8 +61,17 @@ function topicState<T>(p: Page, field: string): Promise<T> {
   }, field) as Promise<T>;
 }
 
-/** Waits until no toast is on screen (screenshots show the page itself). */
-const noToast = (p: Page) =>
+/** Waits until no toast is on screen and no page is sliding in (screenshots show the page itself). */
+const noToast = async (p: Page) => {
+  // Spinners run for ever; only finite animations (page transitions) are waited for.
+  await p.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await toastGone(p);
+};
+const toastGone = (p: Page) =>
   p
     .locator('.van-toast')
     .first()
@@ -168,6 +177,9 @@ describe('web-camera capture page, camera refused', () => {
     await panel.getByRole('button', { name: '去授权' }).click();
     await expect.poll(() => route(page!)).toBe('/pages/face/permission-help');
     await page.getByText('如何开启相机和麦克风').waitFor();
+    await expect.poll(() => page!.getByText('未允许').count()).toBe(2);
+    await noToast(page);
+    await screenshot(page, 'face-permission-help');
   });
 });
 
