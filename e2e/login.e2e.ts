@@ -158,6 +158,8 @@ describe('login screens', () => {
     await field.fill('12800000000');
     await field.blur();
     await page.getByText('手机号码不正确').waitFor();
+    await settled(page);
+    await screenshot(page, 'login-phone');
     await field.fill(student.phone);
     await page.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => route(page)).toBe('/pages/login/login_cerificationCode');
