@@ -1,0 +1,350 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/platform/demo';
+import { defaultPassword } from '../server/platform/passwords';
+import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
+
+const student = DEMO.faceStudent;
+const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
+
+/** No animation running and no toast left over from the step before. */
+async function settled(page: Page) {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running') &&
+      [...document.querySelectorAll('.van-toast')].every((t) => !t.checkVisibility()),
+    undefined,
+    { timeout: 10000 },
+  );
+}
+
+async function api<T = unknown>(apiPath: string, body: Record<string, unknown> = {}, token = '') {
+  const res = await fetch(`${baseUrl()}/krovt-api${apiPath}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ ...body, token }),
+  });
+  return (await res.json()) as { code: number; msg?: string; data: T };
+}
+
+async function apiToken(): Promise<string> {
+  const reply = await api<{ token: string }>('/apiAppStudents/doLogin', {
+    idcard: student.idcard,
+    password: defaultPassword(student.idcard),
+    phoneType: '（e2e my 1)',
+  });
+  return reply.data.token;
+}
+
+async function passwordLogin(page: Page, idcard: string) {
+  await page.goto(`${baseUrl()}/#/pages/login/login_type`);
+  await page.getByRole('dialog').getByText('同意', { exact: true }).click();
+  await page.getByRole('button', { name: '身份证登录' }).click();
+  await page.getByPlaceholder('请输入身份证号').pressSequentially(idcard);
+  await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(idcard));
+  await page.locator('.login-foot .van-checkbox').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.waitForURL((url) => url.hash.startsWith('#/pages/index/index'), { timeout: 15000 });
+}
+
+/**
+ * Writes local-store values straight into the app's IndexedDB from a
+ * same-origin page where the app is not running, as an earlier run would
+ * have left them.
+ */
+async function seedStorage(page: Page, values: Record<string, unknown>) {
+  await page.goto(`${baseUrl()}/static/agreement/privacy-policy.html`);
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tessa-app');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction('kv', 'readwrite');
+    for (const [key, content] of Object.entries(entries)) {
+      const envelope = { dataType: typeof content, content, datetime: Date.now() };
+      tx.objectStore('kv').put({ t: JSON.stringify(envelope) }, key);
+    }
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
+}
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+  context = await phone(browser);
+  page = await context.newPage();
+  await atDaytime(page);
+  await passwordLogin(page, student.idcard);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Through the timing home, which loads the server switches, as a student would come. */
+async function openMy() {
+  await page.goto(`${baseUrl()}/#/pages/index/index`);
+  await page.getByText('开始理论视频学习').first().waitFor();
+  await page.getByRole('tab', { name: '我的', exact: true }).dispatchEvent('click');
+  await page.locator('.my').waitFor();
+}
+
+async function service(text: string) {
+  await page.locator('.services').getByText(text, { exact: true }).click();
+}
+
+describe('my page', () => {
+  it('shows the student, the figures of each subject and the services', async () => {
+    await openMy();
+    await page.getByText(student.name, { exact: true }).waitFor();
+    await page.getByText('杭州安途驾驶培训学校').waitFor();
+    // Seeded: 46 + 30 minutes of subject one recorded, 45 + 30 accepted, 720 required.
+    await expect.poll(() => page.getByTestId('recorded').textContent()).toBe('76');
+    expect(await page.getByTestId('valid').textContent()).toBe('75');
+    await page.getByText('科目需要学习720分钟').waitFor();
+    expect(await page.locator('.progress__percent').textContent()).toContain('10.4%');
+    await page.locator('.subject-tabs').getByText('科四', { exact: true }).click();
+    await expect.poll(() => page.getByTestId('recorded').textContent()).toBe('20');
+    await page.getByText('科目需要学习600分钟').waitFor();
+    await page.locator('.subject-tabs').getByText('科一', { exact: true }).click();
+    // The history entry is offered to this student, the evaluation only to the test account.
+    await page.locator('.services').getByText('学习历史').waitFor();
+    expect(await page.locator('.services').getByText('平台评价').count()).toBe(0);
+    await page.getByText('登录成功').waitFor({ state: 'hidden' });
+    await settled(page);
+    await screenshot(page, 'my');
+  });
+
+  it('signs a server record and shows it signed back on the list', async () => {
+    await openMy();
+    await service('学时查询');
+    const unsigned = page.locator('.record').filter({ hasText: '未签名' });
+    await unsigned.first().waitFor();
+    await expect.poll(() => page.locator('.record').count()).toBe(2);
+    await settled(page);
+    await screenshot(page, 'records');
+
+    await unsigned.first().click();
+    await expect.poll(() => route(page)).toBe('/pages/my/components/studyRecord/details');
+    await page.locator('.details').getByText('科目一', { exact: true }).waitFor();
+    await settled(page);
+    await screenshot(page, 'record-details');
+
+    await page.locator('.van-cell').filter({ hasText: '签名' }).filter({ hasText: '未签名' }).click();
+    const canvas = page.locator('.sign-pad__canvas');
+    await canvas.waitFor();
+    // The pad rises from the bottom; draw once it has arrived.
+    await expect.poll(async () => (await canvas.boundingBox())?.y).toBe(0);
+    await settled(page);
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 100);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i += 1)
+      await page.mouse.move(box.x + box.width / 2 + i * 8, box.y + 100 + i * 30);
+    await page.mouse.up();
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByText('签名成功').waitFor();
+    await page.locator('.van-cell').filter({ hasText: '签名' }).getByText('已签名').waitFor();
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => route(page)).toBe('/pages/my/components/studyRecord/index');
+    await expect.poll(() => page.locator('.record').filter({ hasText: '已签名' }).count()).toBe(2);
+    expect(await page.locator('.record').filter({ hasText: '未签名' }).count()).toBe(0);
+  });
+
+  it('uploads a kept local record again', async () => {
+    const info = (await api<Record<string, unknown>>('/apiAppStudents/getStudentsInfo', {}, await apiToken()))
+      .data;
+    const picture = fs.readFileSync(path.resolve('e2e/fixtures/face-a-crop.jpg')).toString('base64');
+    const id = `e2elocal${Date.now()}`;
+    const photo = (n: number, owner: unknown) => ({
+      id: `${id}p${n}`,
+      base64: picture,
+      projectType: '1',
+      stuId: id,
+      userId: owner,
+    });
+    const entry = (extra: Record<string, unknown>) => ({
+      id,
+      stuId: String(info.stuId),
+      projectType: '1',
+      trainingscenarios: '安卓学习',
+      businessId: '1',
+      iscomplete: '1',
+      IP: '127.0.0.1',
+      validtime: '25',
+      eid: String(info.eid ?? ''),
+      startTime: '20261222090000',
+      endTime: '20261222092500',
+      inscode: String(info.inscode ?? ''),
+      traintype: 'C1',
+      stunum: String(info.stunum ?? ''),
+      subjcode: '4211030000',
+      uploadStatus: false,
+      localStudyPhoto: [photo(1, info.stuId), photo(2, info.stuId), photo(3, 'S9999'), photo(4, info.stuId)],
+      ...extra,
+    });
+    await seedStorage(page, {
+      timeLimit: 120,
+      localLearningHistory: [
+        entry({}),
+        entry({ id: `${id}short`, validtime: '1' }),
+        entry({ id: `${id}few`, localStudyPhoto: [photo(9, info.stuId)] }),
+        entry({ id: `${id}done`, uploadStatus: true }),
+      ],
+    });
+    await openMy();
+    await service('学习历史');
+    const cards = page.locator('.entry');
+    await expect.poll(() => cards.count()).toBe(4);
+    await cards.nth(1).getByText('该学时小于最低有效学时').waitFor();
+    await cards.nth(2).getByText('学习照片小于三张').waitFor();
+    expect(await cards.nth(3).getByRole('button').count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'local-history');
+
+    await cards.first().getByRole('button', { name: '重新上传学时' }).click();
+    await page.getByText('上传学时成功(本次学习时间：25分钟)').waitFor();
+    await cards.first().getByText('上传成功').waitFor();
+    expect(await cards.first().getByRole('button').count()).toBe(0);
+    const list = (await api<{ id: string }[]>('/apiAppStudyRecord/list', {}, await apiToken())).data;
+    expect(list.some((r) => r.id === id)).toBe(true);
+  });
+
+  it('deletes a collected video in edit mode', async () => {
+    const token = await apiToken();
+    for (const videoId of ['v-s1-01', 'v-s1-03', 'v-s4-01']) {
+      expect((await api('/apiVideo/collect/status', { status: false, videoId }, token)).code).toBe(0);
+    }
+    await openMy();
+    await service('收藏');
+    await page.getByText('我的收藏 - 科目一').waitFor();
+    const rows = page.locator('.video');
+    await expect.poll(() => rows.count()).toBe(2);
+    await page.getByText('编辑', { exact: true }).click();
+    await page.getByText('全选', { exact: true }).waitFor();
+    await rows.first().click();
+    await page.getByRole('button', { name: '删除(1)' }).waitFor();
+    await settled(page);
+    await screenshot(page, 'collections-edit');
+
+    const title = await rows.first().locator('.video__title').textContent();
+    await page.getByRole('button', { name: '删除(1)' }).click();
+    await page.getByText('刪除成功！').waitFor();
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await page.getByText(title!, { exact: true }).count()).toBe(0);
+    await page.getByText('编辑', { exact: true }).waitFor();
+    const left = (await api<string[]>('/apiVideo/collect/list', {}, token)).data;
+    expect(left).toHaveLength(2);
+  });
+
+  it('shows settings, personal information and messages', async () => {
+    await openMy();
+    await service('设置');
+    await page.getByText('检测更新').waitFor();
+    await page.getByText('138****0001').waitFor();
+    await page.getByText('密码管理').waitFor();
+    // Only the test account and users without an ID number may delete the account here.
+    expect(await page.getByText('账号注销').count()).toBe(0);
+    await page.getByText('检测更新').click();
+    await page.getByRole('dialog').getByText('已是最新版本').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByText('已是最新版本').waitFor({ state: 'hidden' });
+    await settled(page);
+    await screenshot(page, 'settings');
+
+    await openMy();
+    await page.locator('.card').click();
+    await page.getByText('驾考备案信息').waitFor();
+    await page.getByText(`${student.idcard.slice(0, 5)}*********${student.idcard.slice(-4)}`).waitFor();
+    await settled(page);
+    await screenshot(page, 'personal');
+
+    await openMy();
+    await page.getByRole('button', { name: '消息中心' }).click();
+    await page.locator('.messages .notice').first().waitFor();
+    expect(await page.locator('.messages .notice__content').locator('script, [onerror]').count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'messages');
+  });
+
+  it('shows an empty notice details screen for a bad data query', async () => {
+    await page.goto(`${baseUrl()}/#/pages/my/components/messageDetails?data=%7Bnot-json`);
+    await page.locator('.details').waitFor();
+    expect(await page.locator('.details__body').count()).toBe(0);
+  });
+
+  it('submits the advice form to the stand-in', async () => {
+    await page.goto(`${baseUrl()}/#/pages/my/components/advice`);
+    await page.getByRole('button', { name: '提交' }).click();
+    await page.getByText('请填写意见内容').nth(1).waitFor();
+    await page.getByPlaceholder('请输入内容').fill('希望增加夜间模式');
+    await page.getByRole('button', { name: '提交' }).click();
+    await page.getByText('感谢您的反馈，我们会尽快处理').waitFor();
+    expect(await page.getByPlaceholder('请输入内容').inputValue()).toBe('');
+  });
+});
+
+describe('platform evaluation', () => {
+  it('rates every indicator and sends the evaluation', async () => {
+    const token = await apiToken();
+    const indicators = (
+      await api<{ data: { id: number }[] }>('/apiEvaluation/indicators', { type: '2' }, token)
+    ).data.data;
+    const earlier = Object.fromEntries(indicators.map((i, n) => [String(i.id), n === 0 ? 3 : 5]));
+    const added = await api(
+      '/apiEvaluation/add',
+      {
+        evalobject: 'wexdar',
+        evaluatetime: '2026-12-20 09:30:00',
+        indicatorJson: JSON.stringify(earlier),
+        overall: '4.3',
+        part: null,
+        srvmanner: '',
+        teachlevel: '客服回复很快',
+        type: 3,
+      },
+      token,
+    );
+    expect(added.code).toBe(0);
+    await page.goto(`${baseUrl()}/#/pages/my/components/evaluation`);
+    const lines = page.locator('.indicator');
+    await expect.poll(() => lines.count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '提交评价' }).click();
+    await page.getByText('请完成所有评价').waitFor();
+    await page.locator('.past').getByText('客服回复很快', { exact: false }).waitFor();
+    await lines.first().locator('.indicator__help').click();
+    await page.locator('.bubble').waitFor();
+    const count = await lines.count();
+    for (let i = 0; i < count; i += 1) {
+      await lines
+        .nth(i)
+        .locator('.van-rate__item')
+        .nth(i === 0 ? 4 : 3)
+        .click();
+    }
+    await page.locator('.evaluation').getByPlaceholder('请输入内容').fill('讲解清楚');
+    await settled(page);
+    await screenshot(page, 'evaluation');
+    await page.getByRole('button', { name: '提交评价' }).click();
+    await page.getByText('评价成功').waitFor();
+    const list = (
+      await api<{ overall: string; teachlevel: string }[]>(
+        '/apiEvaluation/list',
+        { evalobject: '', type: 3 },
+        await apiToken(),
+      )
+    ).data;
+    expect(list[0]).toMatchObject({ teachlevel: '讲解清楚' });
+    expect(Number(list[0].overall)).toBeGreaterThan(4);
+  });
+});
