@@ -268,4 +268,48 @@ describe('timing home page', () => {
     await expect.poll(() => route(page)).toBe('/pages/index/index');
     await context.close();
   });
+  it('floats the study timer above every page, draggable but never off screen', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await atDaytime(page);
+    await page.goto(`${baseUrl()}/`);
+    await page.getByRole('dialog').getByText('同意', { exact: true }).click();
+    await page.getByText('开始理论视频学习').first().waitFor();
+    // The screens reach the one instance as $timeView.
+    const timeView = (action: 'show' | 'close') =>
+      page.evaluate((a) => {
+        const app = (
+          document.querySelector('#app') as unknown as {
+            __vue_app__: { config: { globalProperties: { $timeView: Record<string, () => void> } } };
+          }
+        ).__vue_app__;
+        app.config.globalProperties.$timeView[a]();
+      }, action);
+    await timeView('show');
+    const badge = page.locator('#reckonByTime');
+    await badge.waitFor();
+    expect(await badge.boundingBox()).toEqual({ x: 305, y: 612, width: 70, height: 70 });
+    await page.clock.fastForward(2000);
+    expect(await badge.textContent()).toBe('00:00');
+
+    // Dragging past the top-left corner leaves it touching both edges.
+    const box = (await badge.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(150, 300, { steps: 4 });
+    expect(await badge.boundingBox()).toEqual({ x: 130, y: 280, width: 70, height: 70 });
+    await page.mouse.move(-80, -80, { steps: 4 });
+    await page.mouse.up();
+    expect(await badge.boundingBox()).toEqual({ x: 0, y: 0, width: 70, height: 70 });
+
+    // It stays above a page opened on top, and hides on close.
+    await page.getByRole('button', { name: '消息中心' }).click();
+    await expect.poll(() => route(page)).toBe('/pages/my/components/message');
+    expect(await badge.isVisible()).toBe(true);
+    await settled(page);
+    await screenshot(page, 'timer-overlay');
+    await timeView('close');
+    await badge.waitFor({ state: 'hidden' });
+    await context.close();
+  });
 });
