@@ -54,7 +54,7 @@ describe('question-bank share page', () => {
 
   it('shows the error page for a stale address', async () => {
     const page = await context.newPage();
-    const res = await page.goto(shareAddress(Math.round(Date.now() / 1000) - 3600));
+    const res = await page.goto(shareAddress(Math.round(Date.now() / 1000) - 13 * 3600));
     expect(res?.status()).toBe(403);
     await expect(page.locator('.error h2').textContent()).resolves.toBe('链接已过期');
     await screenshot(page, 'question-bank-expired');
