@@ -19,6 +19,18 @@ afterAll(async () => {
  * refuses a timestamp far from its own clock.
  */
 async function loggedIn(idcard: string): Promise<Page> {
+  // A training left open by an earlier road would greet the student with a sign-out dialog.
+  const signIn = await fetch(`${baseUrl()}/krovt-api/apiAppStudents/doLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ idcard, password: defaultPassword(idcard), phoneType: '（e2e exam 1)' }),
+  });
+  const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+  await fetch(`${baseUrl()}/krovt-api/apiTraining/student/logout`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ token }),
+  });
   const context = await phone(browser);
   const page = await context.newPage();
   await page.clock.install({ time: new Date() });

@@ -84,6 +84,8 @@ beforeAll(async () => {
   context = await phone(browser);
   page = await context.newPage();
   await atDaytime(page);
+  // A training left open by an earlier road would greet the student with a sign-out dialog.
+  await api('/apiTraining/student/logout', {}, await apiToken());
   await passwordLogin(page, student.idcard);
 });
 afterAll(async () => {
@@ -107,14 +109,27 @@ describe('my page', () => {
     await openMy();
     await page.getByText(student.name, { exact: true }).waitFor();
     await page.getByText('杭州安途驾驶培训学校').waitFor();
-    // Seeded: 46 + 30 minutes of subject one recorded, 45 + 30 accepted, 720 required.
-    await expect.poll(() => page.getByTestId('recorded').textContent()).toBe('76');
-    expect(await page.getByTestId('valid').textContent()).toBe('75');
-    await page.getByText('科目需要学习720分钟').waitFor();
-    expect(await page.locator('.progress__percent').textContent()).toContain('10.4%');
+    // The figures are the platform's, whatever earlier roads have recorded.
+    const totals = (
+      await api<Record<string, number>>('/apiAppStudyRecord/findStudyTime', {}, await apiToken())
+    ).data;
+    const percent = (n: 1 | 4) => {
+      const r = totals[`subject${n}`];
+      const m = totals[`subjects${n}Needhours`];
+      const p = ((r - m) / r) * 100;
+      return p > 100 ? '100.0' : p.toFixed(1);
+    };
+    await expect.poll(() => page.getByTestId('recorded').textContent()).toBe(String(totals.subjectOneHours));
+    expect(await page.getByTestId('valid').textContent()).toBe(String(totals.validSubjectOneHours));
+    await page.getByText(`科目需要学习${totals.subject1}分钟`).waitFor();
+    expect(await page.locator('.progress__percent').textContent()).toContain(`${percent(1)}%`);
+    expect(await page.locator('.progress__foot').textContent()).toContain(
+      `剩余${Math.max(0, totals.subjects1Needhours)}分钟`,
+    );
     await page.locator('.subject-tabs').getByText('科四', { exact: true }).click();
-    await expect.poll(() => page.getByTestId('recorded').textContent()).toBe('20');
-    await page.getByText('科目需要学习600分钟').waitFor();
+    await expect.poll(() => page.getByTestId('recorded').textContent()).toBe(String(totals.subjectFourHours));
+    await page.getByText(`科目需要学习${totals.subject4}分钟`).waitFor();
+    expect(await page.locator('.progress__percent').textContent()).toContain(`${percent(4)}%`);
     await page.locator('.subject-tabs').getByText('科一', { exact: true }).click();
     // The history entry is offered to this student, the evaluation only to the test account.
     await page.locator('.services').getByText('学习历史').waitFor();
@@ -127,14 +142,28 @@ describe('my page', () => {
   it('signs a server record and shows it signed back on the list', async () => {
     await openMy();
     await service('学时查询');
-    const unsigned = page.locator('.record').filter({ hasText: '未签名' });
-    await unsigned.first().waitFor();
-    await expect.poll(() => page.locator('.record').count()).toBe(2);
+    const token = await apiToken();
+    const serverRecords = async () =>
+      (
+        await api<{ id: string; projecttype: string; signature: string }[]>(
+          '/apiAppStudyRecord/list',
+          {},
+          token,
+        )
+      ).data;
+    const subjectOne = (await serverRecords()).filter((r) => r.projecttype === '1');
+    const unsignedBefore = subjectOne.filter((r) => r.signature === '0').length;
+    expect(unsignedBefore).toBeGreaterThan(0);
+    const cards = page.locator('.record');
+    const unsigned = cards.filter({ hasText: '未签名' });
+    await expect.poll(() => cards.count()).toBe(subjectOne.length);
+    expect(await unsigned.count()).toBe(unsignedBefore);
     await settled(page);
     await screenshot(page, 'records');
 
     await unsigned.first().click();
     await expect.poll(() => route(page)).toBe('/pages/my/components/studyRecord/details');
+    const signedId = JSON.parse(new URL(page.url().replace('#', '')).searchParams.get('data')!).id as string;
     await page.locator('.details').getByText('科目一', { exact: true }).waitFor();
     await settled(page);
     await screenshot(page, 'record-details');
@@ -153,12 +182,12 @@ describe('my page', () => {
     await page.mouse.up();
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByText('签名成功').waitFor();
-    await page.locator('.van-cell').filter({ hasText: '签名' }).getByText('已签名').waitFor();
+    await page.locator('.details .van-cell').filter({ hasText: '签名' }).getByText('已签名').waitFor();
 
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => route(page)).toBe('/pages/my/components/studyRecord/index');
-    await expect.poll(() => page.locator('.record').filter({ hasText: '已签名' }).count()).toBe(2);
-    expect(await page.locator('.record').filter({ hasText: '未签名' }).count()).toBe(0);
+    await expect.poll(() => unsigned.count()).toBe(unsignedBefore - 1);
+    expect((await serverRecords()).find((r) => r.id === signedId)?.signature).toBe('1');
   });
 
   it('uploads a kept local record again', async () => {
@@ -228,8 +257,12 @@ describe('my page', () => {
     await openMy();
     await service('收藏');
     await page.getByText('我的收藏 - 科目一').waitFor();
-    const rows = page.locator('.video');
-    await expect.poll(() => rows.count()).toBe(2);
+    const collected = async () => (await api<string[]>('/apiVideo/collect/list', {}, token)).data;
+    const before = await collected();
+    const subjectOne = new Set(before.filter((id) => id.startsWith('v-s1-'))).size;
+    expect(subjectOne).toBeGreaterThanOrEqual(2);
+    const rows = page.locator('.collect .video');
+    await expect.poll(() => rows.count()).toBe(subjectOne);
     await page.getByText('编辑', { exact: true }).click();
     await page.getByText('全选', { exact: true }).waitFor();
     await rows.first().click();
@@ -240,11 +273,10 @@ describe('my page', () => {
     const title = await rows.first().locator('.video__title').textContent();
     await page.getByRole('button', { name: '删除(1)' }).click();
     await page.getByText('刪除成功！').waitFor();
-    await expect.poll(() => rows.count()).toBe(1);
-    expect(await page.getByText(title!, { exact: true }).count()).toBe(0);
+    await expect.poll(() => rows.count()).toBe(subjectOne - 1);
+    expect(await page.locator('.collect').getByText(title!, { exact: true }).count()).toBe(0);
     await page.getByText('编辑', { exact: true }).waitFor();
-    const left = (await api<string[]>('/apiVideo/collect/list', {}, token)).data;
-    expect(left).toHaveLength(2);
+    expect(await collected()).toHaveLength(before.length - 1);
   });
 
   it('shows settings, personal information and messages', async () => {
