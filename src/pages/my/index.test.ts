@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { testPage } from '@/platform/testing';
+
+const h = vi.hoisted(() => ({
+  toasts: [] as string[],
+  opened: [] as string[],
+  modals: [] as { title?: string; content?: string }[],
+  confirm: true,
+  calls: [] as string[],
+  totalHour: vi.fn(async (): Promise<unknown> => ({})),
+  findStudyTime: vi.fn(async () => ({ data: { code: 0, data: { subject1: 600, subjects1Needhours: 150 } } })),
+  getUserInfo: vi.fn(async () => ({ data: { code: 0, data: { stuName: '张晓明', idCard: '1' } } })),
+}));
+
+vi.mock('@/platform', () => ({
+  clock: { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) },
+  device: { makePhoneCall: (n: string) => h.calls.push(n) },
+  feedback: {
+    showToast: (o: { title: string }) => h.toasts.push(o.title),
+    showModal: async (o: { title?: string; content?: string }) => {
+      h.modals.push(o);
+      return { confirm: h.confirm, cancel: !h.confirm };
+    },
+  },
+  nav: { navigateTo: async (o: { url: string }) => void h.opened.push(o.url) },
+}));
+vi.mock('@/api/studyRecord', () => ({ studentTotalHour: h.totalHour, findStudyTime: h.findStudyTime }));
+vi.mock('@/api/account', () => ({ getUserInfo: h.getUserInfo }));
+
+const user = reactive({
+  token: 'T',
+  phone: '13800000001',
+  adList: [] as unknown[],
+  userInfo: { stuName: '张晓明', idCard: '1', dbname: 'wexpmo' } as Record<string, unknown> | false,
+  SET_USER_INFO: vi.fn((v: Record<string, unknown>) => (user.userInfo = v)),
+});
+vi.mock('@/store/user', () => ({ useUserStore: () => user }));
+const topic = reactive({ globalParam: { krovt_PMOPhone: '400-800-2061' } as Record<string, unknown> });
+vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
+
+const { default: MyPage } = await import('./index.vue');
+
+function open() {
+  const page = testPage('/pages/my/index');
+  const wrapper = mount(MyPage, {
+    global: { provide: page.provide, stubs: { 'van-icon': true, 'van-progress': true, 'van-swipe': true } },
+  });
+  page.load();
+  page.show();
+  return wrapper;
+}
+const entry = (w: ReturnType<typeof mount>, text: string) =>
+  w.findAll('van-grid-item').find((g) => g.attributes('text') === text)!;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Object.assign(user, { token: 'T', userInfo: { stuName: '张晓明', idCard: '1', dbname: 'wexpmo' } });
+  h.toasts.length = 0;
+  h.opened.length = 0;
+  h.modals.length = 0;
+  h.calls.length = 0;
+  h.confirm = true;
+  vi.clearAllMocks();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('my page', () => {
+  it('shows the fetched figures and refreshes once at a time', async () => {
+    const w = open();
+    await flushPromises();
+    expect(w.text()).toContain('75.0%');
+    expect(w.text()).toContain('剩余150分钟');
+    let finish!: () => void;
+    h.totalHour.mockImplementationOnce(
+      () => new Promise<unknown>((_r, reject) => (finish = () => reject(new Error('x')))),
+    );
+    const refresh = w.find('.totals__refresh');
+    await refresh.trigger('click');
+    await refresh.trigger('click');
+    expect(h.totalHour).toHaveBeenCalledTimes(1);
+    finish();
+    await flushPromises();
+    // A failed recount still fetches the figures again.
+    expect(h.findStudyTime).toHaveBeenCalledTimes(2);
+    await refresh.trigger('click');
+    expect(h.totalHour).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    await refresh.trigger('click');
+    expect(h.totalHour).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends every entry to the login when logged out', async () => {
+    Object.assign(user, { token: '', userInfo: false });
+    const w = open();
+    expect(w.text()).toContain('立即登录');
+    expect(w.text()).toContain('练习久一点，拿证早一点 ~');
+    await entry(w, '收藏').trigger('click');
+    await entry(w, '平台评价').trigger('click');
+    expect(h.toasts).toEqual(['请登录', '请登录']);
+    expect(h.opened).toEqual(['/pages/login/login_type', '/pages/login/login_type']);
+    expect(h.findStudyTime).not.toHaveBeenCalled();
+  });
+
+  it('answers a user without a student record with the dialog', async () => {
+    user.userInfo = false;
+    const w = open();
+    expect(w.text()).toContain('用户0001');
+    await entry(w, '收藏').trigger('click');
+    await flushPromises();
+    expect(h.modals).toEqual([expect.objectContaining({ title: '提示', content: '非学员，无访问权限！' })]);
+    expect(h.opened).toEqual([]);
+  });
+
+  it.each([
+    [true, ['400-800-2061']],
+    [false, []],
+  ])('calls the school’s help number when confirmed: %s', async (confirm, calls) => {
+    h.confirm = confirm;
+    const w = open();
+    await entry(w, '帮助中心').trigger('click');
+    await flushPromises();
+    expect(h.modals[0]).toMatchObject({ title: '呼叫客服', content: '拨打客服电话\n400-800-2061' });
+    expect(h.calls).toEqual(calls);
+  });
+});
