@@ -13,6 +13,7 @@ const api = {
   doUploadAttachment: vi.fn(async () => ({ data: { code: 0 } })),
   doUploadStudyTime: vi.fn(async () => ({ data: { code: 0 } })),
   getVersionUpdate: vi.fn(),
+  getUserInfo: vi.fn(async (_b: unknown) => ({ data: { code: 0, data: { idCard: '1', contactPath: '' } } })),
 };
 const storage = new Map<string, string>();
 const feedback = { showModal: vi.fn(async () => ({ confirm: false, cancel: true })), showToast: vi.fn() };
@@ -28,12 +29,14 @@ vi.mock('@/platform', () => ({
 vi.mock('@/api/other', () => api);
 vi.mock('@/api/training', () => api);
 vi.mock('@/api/studyRecord', () => api);
+vi.mock('@/api/account', () => api);
 
 function makeUser(over: Record<string, unknown> = {}) {
   return {
     token: 'T',
     userInfo: { idCard: '110101199803071231', contactPath: '' } as Record<string, unknown> | false,
     SET_AD_LIST: vi.fn(),
+    SET_USER_INFO: vi.fn(),
     ...over,
   };
 }
@@ -146,19 +149,36 @@ describe('onHomeShow', () => {
     }
   });
 
+  const CONTRACT = '/pages/index/components/contract?url=contact';
+  const opened = () => navigateTo.mock.calls.some(([o]) => o.url === CONTRACT);
+
   it.each([
-    ['an earlier fetch asked for the contract', 'true', '', true],
-    ['the contract is signed', 'true', '/c.pdf', false],
-    ['no earlier fetch (first showing)', undefined, '', false],
-  ])('contract prompt: %s', async (_name, contactEnable, contactPath, opens) => {
-    user = makeUser({ userInfo: { idCard: '1', contactPath } });
+    ['an earlier fetch asked for it and the server still has none', 'true', '', '', true],
+    ['the stored record is signed', 'true', '/c.pdf', '', false],
+    ['no earlier fetch (first showing)', undefined, '', '', false],
+    ['just signed: the renewed record has the contract', 'true', '', '/c.pdf', false],
+  ])('contract prompt: %s', async (_name, contactEnable, storedPath, serverPath, opens) => {
+    user = makeUser({ userInfo: { idCard: '1', contactPath: storedPath } });
     topic = makeTopic({ contactEnable });
-    api.globalParam.mockResolvedValueOnce({ data: { code: 0, data: { krovt_contact_enable: 'true' } } });
+    api.getUserInfo.mockImplementation(async () => ({
+      data: { code: 0, data: { idCard: '1', contactPath: serverPath } },
+    }));
     onHomeShow(view);
     await vi.advanceTimersByTimeAsync(0);
-    expect(
-      navigateTo.mock.calls.some(([o]) => o.url === '/pages/index/components/contract?url=contact'),
-    ).toBe(opens);
+    expect(opened()).toBe(opens);
+    if (contactEnable && !storedPath)
+      expect(user.SET_USER_INFO).toHaveBeenCalledWith({ idCard: '1', contactPath: serverPath });
+  });
+
+  it('contract prompt: without an answer the stored record decides', async () => {
+    user = makeUser({ userInfo: { idCard: '1', contactPath: '' } });
+    topic = makeTopic({ contactEnable: 'true' });
+    api.getUserInfo.mockImplementation(async () => {
+      throw new Error('offline');
+    });
+    onHomeShow(view);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened()).toBe(true);
   });
 
   it('clears a too-short left-over record 5 s after showing, without reconciling', async () => {

@@ -12,7 +12,8 @@ import { studentOut, studentState } from '@/api/training';
 import { doUploadAttachment, doUploadStudyTime, getStudyRecordList } from '@/api/studyRecord';
 import { batchEntry } from '@/engine/photoChoice';
 import type { HistoryEntry } from '@/engine/types';
-import type { VersionRecord } from '@/api/types';
+import type { UserInfo, VersionRecord } from '@/api/types';
+import { getUserInfo } from '@/api/account';
 import {
   attachmentRequest,
   reconcilableEntries,
@@ -182,6 +183,25 @@ async function reconcilePhotos(topic: Topic): Promise<void> {
   }
 }
 
+/**
+ * The stored record says the contract is unsigned. Signing does not renew the
+ * stored record, so it is asked for again first: a student who has just
+ * signed is not sent back to sign once more. Without an answer the stored
+ * record decides.
+ */
+async function promptContract(user: User): Promise<void> {
+  try {
+    const reply = await getUserInfo({ token: user.token });
+    if (Number(reply.data.code) === 0 && isRecord(reply.data.data)) {
+      user.SET_USER_INFO(reply.data.data as UserInfo);
+      if (reply.data.data.contactPath !== '') return;
+    }
+  } catch (err) {
+    console.log('用户信息刷新失败，按本地记录提示签合同：', why(err));
+  }
+  await nav.navigateTo({ url: '/pages/index/components/contract?url=contact' });
+}
+
 /** Recovery then reconciliation, 5 s after the page was shown. */
 export async function recoverAndReconcile(topic: Topic = useTopicStore()): Promise<void> {
   if (await recoverLeftOver(topic)) await reconcilePhotos(topic);
@@ -207,7 +227,7 @@ export function onHomeShow(view: HomeView): void {
   void loadSwitches(user, topic);
   // The switch fetch above has not answered yet: this is the earlier showing's value.
   if (topic.contactEnable === 'true' && user.userInfo && user.userInfo.contactPath === '') {
-    void nav.navigateTo({ url: '/pages/index/components/contract?url=contact' });
+    void promptContract(user);
   }
   clock.setTimeout(() => void recoverAndReconcile(topic), RECOVERY_DELAY_MS);
 }
