@@ -1,0 +1,141 @@
+/* eslint-disable vue/one-component-per-file -- small stand-ins for the widget kit */
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h as render, reactive } from 'vue';
+import { testPage } from '@/platform/testing';
+
+const h = vi.hoisted(() => ({
+  toasts: [] as string[],
+  opened: [] as string[],
+  collected: ['a1', 'b1', 'd1'],
+  remove: vi.fn(async (_b: { videoIds: string[] }): Promise<unknown> => ({ data: { code: 0 } })),
+}));
+
+vi.mock('@/platform', async () => {
+  const { buildUrl } = await import('@/platform/nav/url');
+  return {
+    buildUrl,
+    feedback: { showToast: (o: { title: string }) => h.toasts.push(o.title) },
+    nav: { navigateTo: async (o: { url: string }) => void h.opened.push(o.url), pressBack: async () => {} },
+  };
+});
+const video = (id: string) => ({ file_id: id, course_name: `课${id}`, imgurl: '', duration: 65 });
+const catalogue = [
+  {
+    subject_id: 1,
+    course_list: [
+      { name: '第一章', chapter_id: 'c1', children: [{ children: [video('a1'), video('a2')] }] },
+      { name: '第二章', chapter_id: 'c2', children: [{ children: [video('b1')] }] },
+    ],
+  },
+  {
+    subject_id: '4',
+    course_list: [{ name: '第四章', chapter_id: 'c4', children: [{ children: [video('d1')] }] }],
+  },
+];
+vi.mock('@/api/video', () => ({
+  getcourselist: async () => ({ data: { code: 0, data: { resultJson: { data: catalogue } } } }),
+  getVideoCollectLlist: async () => ({ data: { code: 0, data: [...h.collected] } }),
+  setVideoCollectDelete: h.remove,
+}));
+vi.mock('@/store/user', () => ({ useUserStore: () => ({ videouser: { videoheader: 'VH' } }) }));
+const topic = reactive({
+  item: '科目一',
+  SET_VIDEO_LIST: vi.fn(),
+  SET_DETAILS_TYPE: vi.fn(),
+});
+vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
+
+const NavBar = defineComponent({
+  props: { title: { type: String, default: '' }, rightText: { type: String, default: '' } },
+  emits: ['click-right', 'click-left'],
+  setup:
+    (p, { emit }) =>
+    () =>
+      render('button', { class: 'right', onClick: () => emit('click-right') }, `${p.title}|${p.rightText}`),
+});
+const Button = defineComponent({
+  emits: ['click'],
+  setup:
+    (_p, { emit, slots }) =>
+    () =>
+      render('button', { class: 'delete', onClick: () => emit('click') }, slots.default?.()),
+});
+
+const { default: Collect } = await import('./collect.vue');
+
+async function open() {
+  const page = testPage('/pages/my/components/collect');
+  const w = mount(Collect, {
+    global: {
+      provide: page.provide,
+      stubs: { 'van-nav-bar': NavBar, 'van-button': Button, 'van-icon': true, 'van-empty': true },
+    },
+  });
+  page.load();
+  await flushPromises();
+  return w;
+}
+const titles = (w: ReturnType<typeof mount>) => w.findAll('.video__title').map((t) => t.text());
+
+beforeEach(() => {
+  h.toasts.length = 0;
+  h.opened.length = 0;
+  h.collected = ['a1', 'b1', 'd1'];
+  h.remove.mockClear();
+  topic.item = '科目一';
+  topic.SET_VIDEO_LIST.mockClear();
+});
+
+describe('collections', () => {
+  it('lists the subject’s collected videos by chapter and opens the face check for one', async () => {
+    const w = await open();
+    expect(w.findAll('.chapter__name').map((c) => c.text())).toEqual(['第一章', '第二章']);
+    expect(titles(w)).toEqual(['课a1', '课b1']);
+    await w.findAll('.video')[1].trigger('click');
+    expect(h.opened).toEqual([
+      '/pages/face/faceGuide?fileid=b1&videoheader=VH&course_name=%E8%AF%BEb1&collectType=true&type=1',
+    ]);
+    expect(topic.SET_VIDEO_LIST).toHaveBeenCalledWith([
+      expect.objectContaining({ file_id: 'a1' }),
+      expect.objectContaining({ file_id: 'b1' }),
+    ]);
+  });
+
+  it('selects all, deletes the selection and reloads', async () => {
+    const w = await open();
+    await w.find('.right').trigger('click');
+    expect(w.find('.right').text()).toContain('|取消');
+    await w.find('.collect__all').trigger('click');
+    expect(w.find('.collect__all').text()).toBe('取消全选');
+    expect(w.find('.delete').text()).toBe('删除(2)');
+    h.collected = ['d1'];
+    await w.find('.delete').trigger('click');
+    await flushPromises();
+    expect(h.remove).toHaveBeenCalledExactlyOnceWith({ videoIds: ['a1', 'b1'] });
+    expect(h.toasts).toEqual(['刪除成功！']);
+    expect(titles(w)).toEqual([]);
+    expect(w.find('.right').text()).toContain('|编辑');
+  });
+
+  it('sends nothing with an empty selection and keeps edit mode after a refusal', async () => {
+    const w = await open();
+    await w.find('.right').trigger('click');
+    await w.find('.delete').trigger('click');
+    expect(h.remove).not.toHaveBeenCalled();
+    await w.findAll('.video')[0].trigger('click');
+    h.remove.mockRejectedValueOnce(new Error('删除失败'));
+    await w.find('.delete').trigger('click');
+    await flushPromises();
+    expect(w.find('.delete').text()).toBe('删除(1)');
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('shows “取消全选” in edit mode without collections of the subject', async () => {
+    topic.item = '科目四';
+    h.collected = ['a1'];
+    const w = await open();
+    await w.find('.right').trigger('click');
+    expect(w.find('.collect__all').text()).toBe('取消全选');
+  });
+});
