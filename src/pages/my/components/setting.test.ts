@@ -1,0 +1,159 @@
+/* eslint-disable vue/one-component-per-file -- small stand-ins for the widget kit */
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h as render, reactive } from 'vue';
+import { testPage } from '@/platform/testing';
+
+const h = vi.hoisted(() => ({
+  opened: [] as string[],
+  replaced: [] as string[],
+  modals: [] as string[],
+  toasts: [] as string[],
+  version: { edition_number: 206, edition_issue: 1 } as Record<string, unknown>,
+  cleared: vi.fn(async () => {}),
+}));
+
+vi.mock('@/platform', async () => {
+  const { buildUrl } = await import('@/platform/nav/url');
+  return {
+    buildUrl,
+    device: { getSystemInfo: () => ({ platform: 'android', appVersion: '2.0.6', appVersionCode: 206 }) },
+    feedback: {
+      showToast: (o: { title: string }) => h.toasts.push(o.title),
+      showModal: async (o: { content: string }) => {
+        h.modals.push(o.content);
+        return { confirm: true, cancel: false };
+      },
+    },
+    nav: {
+      navigateTo: async (o: { url: string }) => void h.opened.push(o.url),
+      redirectTo: async (o: { url: string }) => void h.replaced.push(o.url),
+    },
+  };
+});
+vi.mock('@/api/other', () => ({ getVersionUpdate: async () => ({ data: { code: 0, data: h.version } }) }));
+vi.mock('./clearableCache', () => ({ clearableSize: async () => 1536, clearCaches: h.cleared }));
+
+const user = reactive({
+  token: 'T',
+  phone: '13800000001',
+  userInfo: { idCard: '110101199803071234' } as Record<string, unknown> | false,
+  LogOut: vi.fn(async () => {
+    user.token = '';
+    user.userInfo = false;
+  }),
+});
+vi.mock('@/store/user', () => ({ useUserStore: () => user }));
+const topic = reactive({
+  webViewUrl: 'http://qb',
+  globalParam: { krovt_testIdCard: '440305199501010011' } as Record<string, unknown>,
+  SET_WEB_VIEW_URL: vi.fn((v: string) => (topic.webViewUrl = v)),
+});
+vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
+
+const Cell = defineComponent({
+  props: { title: { type: String, default: '' }, value: { type: String, default: '' } },
+  emits: ['click'],
+  setup:
+    (p, { emit, slots }) =>
+    () =>
+      render('div', { class: 'cell', 'data-title': p.title || 'logout', onClick: () => emit('click') }, [
+        p.title,
+        ':',
+        p.value,
+        slots.title?.(),
+      ]),
+});
+
+const Group = defineComponent({
+  setup:
+    (_p, { slots }) =>
+    () =>
+      render('section', slots.default?.()),
+});
+
+const { default: Setting } = await import('./setting.vue');
+
+async function open() {
+  const page = testPage('/pages/my/components/setting');
+  const w = mount(Setting, {
+    global: {
+      provide: page.provide,
+      stubs: { 'van-cell': Cell, 'van-cell-group': Group, 'van-popup': true },
+    },
+  });
+  page.show();
+  await flushPromises();
+  return w;
+}
+const cell = (w: ReturnType<typeof mount>, title: string) => w.find(`[data-title="${title}"]`);
+
+beforeEach(() => {
+  Object.assign(user, { token: 'T', userInfo: { idCard: '110101199803071234' } });
+  topic.webViewUrl = 'http://qb';
+  h.opened.length = 0;
+  h.replaced.length = 0;
+  h.modals.length = 0;
+  h.toasts.length = 0;
+  h.version = { edition_number: 206, edition_issue: 1 };
+  vi.clearAllMocks();
+});
+
+describe('settings', () => {
+  it('shows the masked phone, the version and the cache size, and clears the cache', async () => {
+    const w = await open();
+    expect(cell(w, '手机号').text()).toContain('138****0001');
+    expect(cell(w, '检测更新').text()).toContain('2.0.6');
+    expect(cell(w, '清除缓存').text()).toContain('1.5KB');
+    await cell(w, '清除缓存').trigger('click');
+    await flushPromises();
+    expect(h.cleared).toHaveBeenCalledOnce();
+    expect(h.toasts).toEqual(['清除成功！']);
+    expect(cell(w, '清除缓存').text()).toContain('0M');
+  });
+
+  it.each([
+    ['the same version', { edition_number: 206, edition_issue: 1 }, null],
+    ['a newer version not issued', { edition_number: '207', edition_issue: 0 }, null],
+    ['a newer issued version', { edition_number: '207', edition_issue: '1' }, '/pages/update/index?obj='],
+  ])('checks for %s', async (_case, version, opened) => {
+    h.version = version;
+    const w = await open();
+    await cell(w, '检测更新').trigger('click');
+    await flushPromises();
+    if (opened) {
+      expect(h.opened[0].startsWith(opened)).toBe(true);
+      expect(JSON.parse(decodeURIComponent(h.opened[0].split('obj=')[1]))).toEqual(version);
+    } else expect(h.modals).toEqual(['已是最新版本']);
+  });
+
+  it('logs out, empties the question-bank address and replaces the screen', async () => {
+    const w = await open();
+    await cell(w, 'logout').trigger('click');
+    await flushPromises();
+    expect(topic.webViewUrl).toBe('');
+    expect(user.LogOut).toHaveBeenCalledOnce();
+    expect(h.replaced).toEqual(['/pages/login/login_type']);
+  });
+
+  it('goes to the login chooser without touching the store when logged out', async () => {
+    Object.assign(user, { token: '', userInfo: false });
+    const w = await open();
+    expect(cell(w, '密码管理').exists()).toBe(false);
+    expect(w.text()).toContain('账号注销');
+    await cell(w, 'logout').trigger('click');
+    await flushPromises();
+    expect(topic.SET_WEB_VIEW_URL).not.toHaveBeenCalled();
+    expect(user.LogOut).not.toHaveBeenCalled();
+    expect(h.replaced).toEqual(['/pages/login/login_type']);
+  });
+
+  it.each([
+    ['a student', '110101199803071234', false],
+    ['the test account', '440305199501010011', true],
+  ])('offers account deletion to %s', async (_case, idCard, offered) => {
+    user.userInfo = { idCard };
+    const w = await open();
+    expect(w.text().includes('账号注销')).toBe(offered);
+  });
+});
