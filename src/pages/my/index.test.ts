@@ -98,8 +98,10 @@ describe('my page', () => {
     expect(w.text()).toContain('练习久一点，拿证早一点 ~');
     await entry(w, '收藏').trigger('click');
     await entry(w, '平台评价').trigger('click');
-    expect(h.toasts).toEqual(['请登录', '请登录']);
-    expect(h.opened).toEqual(['/pages/login/login_type', '/pages/login/login_type']);
+    await w.find('.totals__refresh').trigger('click');
+    expect(h.toasts).toEqual(['请登录', '请登录', '请登录']);
+    expect(h.opened).toEqual(Array(3).fill('/pages/login/login_type'));
+    expect(h.totalHour).not.toHaveBeenCalled();
     expect(h.findStudyTime).not.toHaveBeenCalled();
   });
 
