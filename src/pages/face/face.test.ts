@@ -227,3 +227,45 @@ describe('native capture page, video method', () => {
     expect(h0.nav.navigateBack).toHaveBeenCalledOnce();
   });
 });
+
+describe('native capture page, two attempts in flight', () => {
+  const late =
+    <T>(value: T, ms: number) =>
+    () =>
+      new Promise<T>((r) => setTimeout(() => r(value), ms));
+  const matched = { data: { error_code: 0, result: { user_list: [{ user_id: 'N1' }] } } };
+
+  it.each([
+    [
+      'photo',
+      {},
+      () => h0.identify.mockImplementationOnce(late(matched, 20000)).mockResolvedValueOnce(matched),
+    ],
+    [
+      'video',
+      { krovt_face_velmo_video: STUDENT.idCard },
+      () =>
+        topic.checkFace
+          .mockImplementationOnce(late({ base64: 'FACE' }, 20000))
+          .mockResolvedValueOnce({ base64: 'FACE' }),
+    ],
+  ])(
+    '%s method: a late pass of the timed-out attempt does not complete the check a second time',
+    async (_, switches, arrange) => {
+      topic.globalParam = switches;
+      arrange();
+      const { wrapper } = open({});
+      await flushPromises();
+      await press(wrapper, '点击开始验证');
+      await vi.advanceTimersByTimeAsync(3000 + 15000);
+      await press(wrapper, '点击重新验证');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(h0.nav.navigateBack).toHaveBeenCalledOnce();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(topic.savePhotoData).toHaveBeenCalledOnce();
+      expect(topic.pauseWatchTime).toHaveBeenCalledOnce();
+      expect(topic.SET_VIDEO_VERI_TIME).toHaveBeenCalledOnce();
+      expect(h0.nav.navigateBack).toHaveBeenCalledOnce();
+    },
+  );
+});
