@@ -16,7 +16,15 @@ const h0 = vi.hoisted(() => ({
     data: { error_code: 222207, error_msg: '不是学员本人' },
   })),
   permission: vi.fn(async (_name: string) => 1),
-  camera: { takePhoto: vi.fn(), startRecordVideo: vi.fn(), stopRecordVideo: vi.fn() },
+  iosPermission: vi.fn(async (_name: string) => true),
+  platform: 'android',
+  camera: {
+    takePhoto: vi.fn(),
+    startRecordVideo: vi.fn(),
+    stopRecordVideo: vi.fn(),
+    iosTakePhoto: vi.fn(),
+    changeCamera: vi.fn(),
+  },
 }));
 
 vi.mock('@/platform', async () => {
@@ -26,13 +34,14 @@ vi.mock('@/platform', async () => {
     clock: new SystemClock(),
     storage: { getItem: (k: string) => h0.stored.get(k) ?? '' },
     feedback: { showToast: (o: { title: string }) => h0.toasts.push(o.title), hideLoading: vi.fn() },
-    device: { getSystemInfo: () => ({ platform: 'android', windowWidth: 375, windowHeight: 812 }) },
+    device: { getSystemInfo: () => ({ platform: h0.platform, windowWidth: 375, windowHeight: 812 }) },
     http: { request: () => h0.identify() },
   };
 });
 vi.mock('@/platform/permissions', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/permissions')>()),
   requestAndroidPermission: (name: string) => h0.permission(name),
+  iosPermissionGranted: (name: string) => h0.iosPermission(name),
   openAppPermissionSettings: vi.fn(async () => {}),
 }));
 vi.mock('@/api/training', () => ({
@@ -77,7 +86,13 @@ vi.mock('@/platform/camera', async () => {
       },
       stopCameraPreview: () => {},
     }),
-    IosCameraPreview: stub('IosCameraPreview', {}),
+    IosCameraPreview: stub('IosCameraPreview', {
+      changeCamera: () => h0.camera.changeCamera(),
+      takePhoto: (_e: unknown, _o: unknown, cb: (a: { photo: string }) => void) => {
+        h0.camera.iosTakePhoto();
+        cb({ photo: 'IOSPHOTO' });
+      },
+    }),
     readAsDataUrl: async () => 'data:image/jpeg;base64,PHOTO',
     dataUrlBody: (d: string) => d.slice(d.indexOf(',') + 1),
   };
@@ -133,6 +148,8 @@ beforeEach(() => {
   h0.stored.clear();
   topic.globalParam = {};
   h0.permission.mockImplementation(async () => 1);
+  h0.iosPermission.mockImplementation(async () => true);
+  h0.platform = 'android';
 });
 afterEach(() => vi.useRealTimers());
 
@@ -268,4 +285,37 @@ describe('native capture page, two attempts in flight', () => {
       expect(h0.nav.navigateBack).toHaveBeenCalledOnce();
     },
   );
+});
+
+describe('native capture page on iOS', () => {
+  beforeEach(() => {
+    h0.platform = 'ios';
+  });
+
+  it('turns to the front camera 500 ms after loading and takes the photo as the button is pressed', async () => {
+    h0.identify.mockResolvedValueOnce({
+      data: { error_code: 0, result: { user_list: [{ user_id: 'N1' }] } },
+    });
+    const { wrapper } = open();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(h0.camera.changeCamera).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h0.camera.changeCamera).toHaveBeenCalledOnce();
+    await press(wrapper, '点击开始验证');
+    await flushPromises();
+    expect(h0.camera.iosTakePhoto).toHaveBeenCalledOnce();
+    expect(topic.savePhotoData).toHaveBeenCalledWith({ photo: 'IOSPHOTO', type: '4' });
+    expect(h0.nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/index/components/theoryLearning?type=4' });
+    expect(h0.permission).not.toHaveBeenCalled();
+  });
+
+  it('asks both permissions again at the press and shows the panel for a refused one', async () => {
+    const { wrapper } = open();
+    await flushPromises();
+    h0.iosPermission.mockImplementation(async (name) => name !== 'record');
+    await press(wrapper, '点击开始验证');
+    await flushPromises();
+    expect(wrapper.text()).toContain('权限不足，是否前往隐私设置进行授权？');
+    expect(h0.camera.iosTakePhoto).not.toHaveBeenCalled();
+  });
 });
