@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { defineComponent, h, reactive, watch } from 'vue';
 import { testPage } from '@/platform/testing';
 
 const nav = {
@@ -12,6 +12,7 @@ const nav = {
 };
 const feedback = { showToast: vi.fn(), hideLoading: vi.fn() };
 const permission = vi.fn(async (_name: string) => 1);
+const system = { platform: 'android' };
 
 vi.mock('@/platform', async () => {
   const { SystemClock } = await import('@/platform/clock/system');
@@ -21,7 +22,7 @@ vi.mock('@/platform', async () => {
     feedback,
     clock: new SystemClock(),
     overlays: new OverlayRegistry(),
-    device: { getSystemInfo: () => ({ platform: 'android', windowWidth: 375, windowHeight: 812 }) },
+    device: { getSystemInfo: () => ({ platform: system.platform, windowWidth: 375, windowHeight: 812 }) },
   };
 });
 vi.mock('@/platform/permissions', async (importOriginal) => ({
@@ -58,6 +59,8 @@ const { default: FaceGuide } = await import('./faceGuide.vue');
 const { default: FaceAndroid } = await import('./faceAndroid.vue');
 const { overlays } = await import('@/platform');
 const { settings } = await import('@/config/settings');
+const { recordHistoryUpload } = await import('@/api/other');
+const { openAppPermissionSettings } = await import('@/platform/permissions');
 
 function open(component: unknown, path: string, query: Record<string, string> = {}) {
   const page = testPage(path, query);
@@ -80,6 +83,7 @@ beforeEach(() => {
   user.userInfo = STUDENT;
   Object.assign(topic, { globalParam: {}, facePermissionChecked: false, facePermissionPerShow: false });
   permission.mockImplementation(async () => 1);
+  system.platform = 'android';
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -196,5 +200,100 @@ describe('web-camera capture page', () => {
     overlays.get('face-repair')!.emit('click', { pageX: 0, pageY: 0, localX: 0, localY: 0 });
     expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/face/faceAndroid' });
     expect(overlays.get('face-repair')).toBeUndefined();
+  });
+});
+
+describe('web-camera capture page, photos that are not kept', () => {
+  // Every address the web view is given, to see the liveness page loaded afresh.
+  const addresses: string[] = [];
+  const WebView = defineComponent({
+    name: 'PlatformWebView',
+    props: { src: { type: String, default: '' }, allowedOrigin: String, title: String },
+    emits: ['message'],
+    setup(props) {
+      watch(
+        () => props.src,
+        (src) => addresses.push(src),
+        { immediate: true },
+      );
+      return () => h('div');
+    },
+  });
+
+  beforeEach(() => {
+    addresses.length = 0;
+  });
+
+  it.each([
+    [
+      'a face token without access_token',
+      () => topic.getFaceToken.mockResolvedValueOnce({} as never),
+      ['无效的人脸识别token{}'],
+      [{ classRecordList: [], errorJson: '无效的人脸识别token{}' }],
+    ],
+    [
+      'a face token that cannot be had',
+      () => topic.getFaceToken.mockRejectedValueOnce(new Error('超时')),
+      [],
+      [],
+    ],
+    [
+      'a photo that cannot be stored',
+      () => {
+        topic.globalParam = { krovt_face_state: 'true' };
+        topic.savePhotoData.mockRejectedValueOnce(new Error('存储失败'));
+      },
+      ['人脸通过'],
+      [],
+    ],
+  ])('%s loads the liveness page again', async (_, arrange, toasts, reports) => {
+    arrange();
+    const page = testPage('/pages/face/faceAndroid', { type: '1' });
+    const wrapper = mount(FaceAndroid, {
+      global: { provide: page.provide, stubs: { PlatformWebView: WebView } },
+    });
+    page.load();
+    page.show();
+    await flushPromises();
+    const url = settings.livenessPageUrl;
+    expect(addresses).toEqual(['', url]);
+    wrapper.findComponent(WebView).vm.$emit('message', { data: [{ base64: 'PHOTO' }] });
+    await flushPromises();
+    expect(addresses).toEqual(['', url, '', url]);
+    expect(feedback.showToast.mock.calls.map(([o]) => o.title)).toEqual(toasts);
+    for (const [o] of feedback.showToast.mock.calls)
+      expect(o).toMatchObject({ icon: 'none', position: 'bottom' });
+    expect(vi.mocked(recordHistoryUpload).mock.calls.map(([body]) => body)).toEqual(reports);
+    expect(topic.pauseWatchTime).not.toHaveBeenCalled();
+    expect(nav.redirectTo).not.toHaveBeenCalled();
+    expect(page.pressBack()).toBe(true);
+  });
+});
+
+describe('web-camera capture page, permissions', () => {
+  it('never shows the panel on iOS and asks nothing there', async () => {
+    system.platform = 'ios';
+    permission.mockImplementation(async () => -1);
+    const { wrapper } = open(FaceAndroid, '/pages/face/faceAndroid', { type: '1' });
+    await flushPromises();
+    expect(permission).not.toHaveBeenCalled();
+    expect(wrapper.text()).not.toContain('权限不足');
+    expect(wrapper.findComponent({ name: 'PlatformWebView' }).exists()).toBe(true);
+  });
+
+  it('after 去授权 asks again at the next showing', async () => {
+    permission.mockImplementation(async (name) => (name === 'android.permission.RECORD_AUDIO' ? -1 : 1));
+    const { wrapper, page } = open(FaceAndroid, '/pages/face/faceAndroid', { type: '1' });
+    await flushPromises();
+    await button(wrapper, '去授权').trigger('click');
+    expect(openAppPermissionSettings).toHaveBeenCalledOnce();
+    expect(topic).toMatchObject({ facePermissionChecked: false, facePermissionPerShow: false });
+    permission.mockImplementation(async () => 1);
+    page.hide();
+    page.show();
+    await flushPromises();
+    expect(permission).toHaveBeenCalledTimes(4);
+    expect(wrapper.text()).not.toContain('权限不足');
+    expect(wrapper.findComponent({ name: 'PlatformWebView' }).exists()).toBe(true);
   });
 });
