@@ -208,7 +208,11 @@ describe('web-camera capture page, photos that are not kept', () => {
   const addresses: string[] = [];
   const WebView = defineComponent({
     name: 'PlatformWebView',
-    props: { src: { type: String, default: '' }, allowedOrigin: String, title: String },
+    props: {
+      src: { type: String, default: '' },
+      allowedOrigin: { type: String, default: '' },
+      title: { type: String, default: '' },
+    },
     emits: ['message'],
     setup(props) {
       watch(
