@@ -84,6 +84,8 @@ export function createVideoStudy(view: StudyView) {
     scores: {} as Record<string, number>,
     openExplanation: '',
     windowWidth: 0,
+    /** Dialogs are drawn above all pages: they show only while this page is on top. */
+    onTop: true,
   });
   const descriptor = ref<VideoDescriptor | undefined>(undefined);
 
@@ -496,6 +498,7 @@ export function createVideoStudy(view: StudyView) {
   }
 
   function onShow() {
+    s.onTop = true;
     if (student()) {
       topic.startCountTime();
       void fetchCollected();
@@ -506,6 +509,7 @@ export function createVideoStudy(view: StudyView) {
   }
 
   function onHide() {
+    s.onTop = false;
     closeBackView();
     if (student() && topic.watchTimeType) {
       topic.pauseWatchTime();
