@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+
+const p = vi.hoisted(() => ({
+  values: new Map<string, string>(),
+  nav: {
+    navigateTo: vi.fn(async (_o: { url: string }) => {}),
+    reLaunch: vi.fn(async (_o: { url: string }) => {}),
+    switchTab: vi.fn(async (_o: { url: string }) => {}),
+    navigateBack: vi.fn(async () => {}),
+  },
+  timeView: { show: vi.fn(), close: vi.fn() },
+  api: { sturegister: vi.fn(), getcourselist: vi.fn(), getPlayRecordList: vi.fn(), studentOut: vi.fn() },
+}));
+
+vi.mock('@/platform', async () => {
+  const { SystemClock } = await import('@/platform/clock/system');
+  const { createMemoryCredentials } = await import('@/platform/storage');
+  const { buildUrl } = await import('@/platform/nav/url');
+  return {
+    buildUrl,
+    clock: new SystemClock(),
+    credentials: createMemoryCredentials(),
+    storage: {
+      getItem: (k: string) => p.values.get(k) ?? '',
+      setItem: (k: string, v: string) => p.values.set(k, v),
+    },
+    device: {
+      getSystemInfo: () => ({ platform: 'android', osName: 'android', windowWidth: 375, windowHeight: 812 }),
+    },
+    feedback: { showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    http: { request: vi.fn() },
+    nav: p.nav,
+  };
+});
+vi.mock('@/util/device-id', () => ({ getDeviceId: () => 'DEV', devicePlatformName: () => 'Android' }));
+vi.mock('@/api/video', () => p.api);
+vi.mock('@/api/training', () => ({ studentOut: p.api.studentOut }));
+vi.mock('@/components/timer-overlay', () => ({ timeView: p.timeView }));
+
+import { testPage } from '@/platform/testing';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import TheoryLearning from './theoryLearning.vue';
+
+const reply = (data: unknown) => Promise.resolve({ data: { code: 0, msg: '', data } });
+const CATALOGUE = {
+  resultJson: {
+    data: [
+      {
+        course_list: [
+          {
+            name: '第一章',
+            children: [{ course_name: '1.1', children: [{ file_id: 'v1', course_name: '道路交通信号' }] }],
+          },
+        ],
+      },
+      { course_list: [] },
+    ],
+  },
+};
+
+async function open(query: Record<string, string>) {
+  const page = testPage('/pages/index/components/theoryLearning', query);
+  const w = mount(TheoryLearning, { global: { provide: page.provide, stubs: { teleport: true } } });
+  page.load();
+  page.ready();
+  page.show();
+  await flushPromises();
+  return { page, w, topic: useTopicStore() };
+}
+
+describe('course list', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia());
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    p.values.clear();
+    useUserStore().SET_USER_INFO({ stuId: 'S1', stuName: '张晓明' });
+    p.api.sturegister.mockImplementation(() => reply({ usertoken: 'U', videoheader: 'H' }));
+    p.api.getcourselist.mockImplementation(() => reply(CATALOGUE));
+    p.api.getPlayRecordList.mockImplementation(() => reply(['v1']));
+    p.api.studentOut.mockImplementation(() => reply(null));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.clearAllMocks();
+  });
+
+  it('without a subject lands on the home tab and shows no timer', async () => {
+    await open({});
+    expect(p.nav.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' });
+    expect(p.timeView.show).not.toHaveBeenCalled();
+  });
+
+  it('lists the subject’s chapters with watched marks and opens a video with its indices', async () => {
+    const { w, topic } = await open({ type: '1' });
+    expect(p.timeView.show).toHaveBeenCalledTimes(1);
+    expect(topic.videoList).toHaveLength(1);
+    expect(w.text()).toContain('道路交通信号');
+    expect(w.find('.video-row__done').exists()).toBe(true);
+    await w.get('.video-row').trigger('click');
+    const url = p.nav.navigateTo.mock.calls[0][0].url;
+    expect(url).toMatch(
+      /^\/pages\/index\/components\/videoDetails\?fileid=v1&videoheader=\w*&course_name=.+&index=0&idx=0&cindex=0&collectType=false$/,
+    );
+  });
+
+  it('an empty catalogue offers a refresh that asks again', async () => {
+    p.api.getcourselist.mockImplementation(() => reply({ resultJson: { data: [] } }));
+    const { w } = await open({ type: '4' });
+    const prompt = w.get('.course-refresh');
+    expect(prompt.text()).toBe('获取视频列表失败，请点击这段文字刷新！');
+    await prompt.trigger('click');
+    await flushPromises();
+    expect(p.api.getcourselist).toHaveBeenCalledTimes(2);
+    expect(p.api.sturegister).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [120, '已满2分钟', '学时有效', 'check'],
+    [119, '未满2分钟', '学时无效', 'sign-out'],
+  ])(
+    'studied %i s of 120: the dialog reads %s / %s and ending goes to the %s',
+    async (count, full, valid, end) => {
+      const { w, page, topic } = await open({ type: '1' });
+      topic.SET_TIME_LIMIT(120);
+      topic.SET_COUNT_TIME(count);
+      expect(page.pressBack()).toBe(true);
+      await flushPromises();
+      const text = w.get('.velmo-model').text();
+      expect(text).toContain(full);
+      expect(text).toContain(valid);
+      await w.get('.velmo-model__cancel').trigger('click');
+      if (end === 'check') {
+        expect(p.values.get('faceType')).toBe('true');
+        expect(p.nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/face/faceGuide?type=1&backType=true' });
+        expect(p.api.studentOut).not.toHaveBeenCalled();
+      } else {
+        expect(p.api.studentOut).toHaveBeenCalledTimes(1);
+        expect(p.nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' });
+      }
+    },
+  );
+
+  it('showing the page pauses a running watch counter; unloading stops both counters', async () => {
+    const { page, topic } = await open({ type: '1' });
+    expect(topic.watchTimeType).toBe(false);
+    const stop = vi.spyOn(topic, 'stopCountTime').mockResolvedValue();
+    topic.SET_WATCH_TIME(42);
+    page.unload();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(topic.watchTime).toBe(0);
+    expect(p.timeView.close).toHaveBeenCalledTimes(1);
+  });
+});
