@@ -8,6 +8,7 @@ const h = vi.hoisted(() => ({
   toasts: [] as string[],
   opened: [] as string[],
   collected: ['a1', 'b1', 'd1'],
+  listFails: false,
   remove: vi.fn(async (_b: { videoIds: string[] }): Promise<unknown> => ({ data: { code: 0 } })),
 }));
 
@@ -35,7 +36,10 @@ const catalogue = [
 ];
 vi.mock('@/api/video', () => ({
   getcourselist: async () => ({ data: { code: 0, data: { resultJson: { data: catalogue } } } }),
-  getVideoCollectLlist: async () => ({ data: { code: 0, data: [...h.collected] } }),
+  getVideoCollectLlist: async () => {
+    if (h.listFails) throw new Error('网络异常');
+    return { data: { code: 0, data: [...h.collected] } };
+  },
   setVideoCollectDelete: h.remove,
 }));
 vi.mock('@/store/user', () => ({ useUserStore: () => ({ videouser: { videoheader: 'VH' } }) }));
@@ -82,6 +86,7 @@ beforeEach(() => {
   h.toasts.length = 0;
   h.opened.length = 0;
   h.collected = ['a1', 'b1', 'd1'];
+  h.listFails = false;
   h.remove.mockClear();
   topic.item = '科目一';
   topic.SET_VIDEO_LIST.mockClear();
@@ -129,6 +134,17 @@ describe('collections', () => {
     await flushPromises();
     expect(w.find('.delete').text()).toBe('删除(1)');
     expect(h.toasts).toEqual([]);
+  });
+
+  it('shows the empty state when the reload after a deletion fails', async () => {
+    const w = await open();
+    await w.find('.right').trigger('click');
+    await w.findAll('.video')[0].trigger('click');
+    h.listFails = true;
+    await w.find('.delete').trigger('click');
+    await flushPromises();
+    expect(titles(w)).toEqual([]);
+    expect(h.toasts).toEqual(['刪除成功！']);
   });
 
   it('shows “取消全选” in edit mode without collections of the subject', async () => {
