@@ -1,0 +1,90 @@
+/* The strong colour of the code and login buttons follows the field as it is typed and cleared. */
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive, type Component } from 'vue';
+import { Button, Field, Form, Loading } from 'vant';
+import { testPage } from '@/platform/testing';
+
+const h = vi.hoisted(() => ({ sent: [] as string[] }));
+
+vi.mock('@/platform', () => ({
+  clock: { setInterval: () => 1, clearInterval: () => {}, setTimeout: () => 1 },
+  feedback: { showToast: () => {} },
+  nav: { navigateTo: async () => {}, switchTab: async () => {}, pressBack: async () => {} },
+}));
+vi.mock('@/api/account', () => ({
+  sendCheckCode: async (phone: string) => void h.sent.push(phone),
+  register: async () => ({ data: { code: 0, data: { token: 'T' } } }),
+  getUserInfo: async () => ({ data: { code: 0, data: {} } }),
+  updatePwdCheckCode: async () => ({ data: { code: 0 } }),
+}));
+const user = reactive({
+  agree: false,
+  phone: '13800138000',
+  userInfo: false,
+  rememberPWD: true,
+  loginForm: {} as Record<string, string>,
+  whenLoginFormLoaded: async () => {},
+  SET_PHONE: () => {},
+  SET_AGREE: () => {},
+});
+vi.mock('@/store/user', () => ({ useUserStore: () => user }));
+
+const { default: PasswordLogin } = await import('./index.vue');
+const { default: PhoneEntry } = await import('./login_phone.vue');
+const { default: CodeLogin } = await import('./login_cerificationCode.vue');
+const { default: CodeCheck } = await import('@/pages/my/components/setPwd/setPwd-phone.vue');
+
+beforeEach(() => {
+  h.sent.length = 0;
+});
+
+async function open(page: Component, path: string) {
+  const ctx = testPage(path, { phone: '13800138000', type: 'setPwd' });
+  const w = mount(page, {
+    global: {
+      provide: ctx.provide,
+      components: { VanForm: Form, VanField: Field, VanButton: Button, VanLoading: Loading },
+      stubs: {
+        'van-overlay': true,
+        LoginFoot: true,
+        AgreementPopup: true,
+        'van-radio-group': true,
+        'van-radio': true,
+      },
+    },
+  });
+  ctx.load();
+  await flushPromises();
+  return w;
+}
+
+describe('login readiness', () => {
+  it.each([
+    ['password', PasswordLogin, '/pages/login/index', 'input[type="password"]', 'secret1'],
+    ['phone', PhoneEntry, '/pages/login/login_phone', 'input', '13800138000'],
+    ['code', CodeLogin, '/pages/login/login_cerificationCode', 'input', '123456'],
+    ['password-change code', CodeCheck, '/pages/my/components/setPwd/setPwd-phone', 'input', '123456'],
+  ])('the %s screen turns pale again when its field is emptied', async (_s, page, path, input, value) => {
+    const w = await open(page, path);
+    const field = w.find(input);
+    const button = () => w.find('button.login__button, button.set-pwd__button');
+    await field.setValue(value);
+    await flushPromises();
+    expect(button().classes()).toContain('is-ready');
+    await field.setValue('');
+    await flushPromises();
+    expect(button().classes()).not.toContain('is-ready');
+  });
+
+  it('sends no code once the phone number has been cleared', async () => {
+    const w = await open(PhoneEntry, '/pages/login/login_phone');
+    await w.find('input').setValue('13800138000');
+    await flushPromises();
+    await w.find('input').setValue('');
+    await flushPromises();
+    await w.find('button.login__button').trigger('click');
+    await flushPromises();
+    expect(h.sent).toEqual([]);
+  });
+});
