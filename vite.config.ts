@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { livenessAssets } from './liveness/assets-plugin';
 import { privacyPolicyAsset } from './src/static/agreement/vite-plugin';
+import { vantIconFontFile } from './build/vant-icon-font';
 
 const root = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -16,6 +17,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     livenessAssets(),
     privacyPolicyAsset(),
+    vantIconFontFile(),
   ],
   resolve: { alias: { '@': root('./src') } },
   build: {
