@@ -39,6 +39,11 @@ beforeAll(async () => {
     const all = readSwitches(db);
     saved = Object.fromEntries(Object.keys(SHORT).map((k) => [k, all[k]]));
     for (const [k, v] of Object.entries(SHORT)) writeSwitch(db, k, v);
+    // Earlier browser tests may have left the student signed in for training on another login.
+    db.prepare(
+      `UPDATE platform_training_sessions SET signed_out_at = ?
+       WHERE signed_out_at IS NULL AND account_id = (SELECT id FROM platform_accounts WHERE idcard = ?)`,
+    ).run(Date.now(), WHO.idcard);
   });
   browser = await launch({ camera: fixture('face-a-turn.mjpeg') });
 });
@@ -91,14 +96,26 @@ async function logIn(p: Page, who: DemoPerson) {
   await expect.poll(() => topicState(p, 'timeLimit'), { timeout: 10_000 }).toBe('60');
   // Let the home page's delayed housekeeping run now, not in the middle of the study period.
   await p.clock.runFor(6_000);
-  await signOutLeftOpen(p);
+  // A training an earlier session left open is signed out first, as the home page asks.
+  if (openTraining(who.idcard)) await signOutLeftOpen(p, 20_000);
 }
 
-/** Confirms the sign-out of a training an earlier session left open, when the home page asks. */
-async function signOutLeftOpen(p: Page, wait = 0) {
+function openTraining(idcard: string): boolean {
+  return withDb(
+    (db) =>
+      !!db
+        .prepare(
+          `SELECT 1 FROM platform_training_sessions s JOIN platform_accounts a ON a.id = s.account_id
+           WHERE a.idcard = ? AND s.signed_out_at IS NULL`,
+        )
+        .get(idcard),
+  );
+}
+
+/** Confirms the sign-out of a training left open when the home page asks. */
+async function signOutLeftOpen(p: Page, wait: number) {
   const prompt = p.getByRole('dialog').filter({ hasText: '检测到您还在远程教育培训中' });
-  if (wait) await prompt.waitFor({ timeout: wait });
-  else if (!(await prompt.isVisible())) return;
+  await prompt.waitFor({ timeout: wait });
   await prompt.getByRole('button', { name: '确认签退' }).click();
   await prompt.waitFor({ state: 'hidden' });
 }
