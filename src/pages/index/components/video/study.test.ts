@@ -72,13 +72,16 @@ const QUERY = {
   collectType: 'false',
 };
 
-function start(opts: { videoVeriTime?: number | string; switches?: Record<string, unknown> } = {}) {
+function start(
+  opts: { videoVeriTime?: number | string; switches?: Record<string, unknown>; collectType?: string } = {},
+) {
   const topic = useTopicStore();
   const user = useUserStore();
   user.SET_USER_INFO({ stuId: 'S1', stuName: '张晓明', idCard: '110101199803071231', stunum: 'STU1' });
   topic.SETLEARNING_STATUS(false);
   topic.SET_STUDY_PHOTO([]);
   topic.SET_LOCAL_STUDY_PHOTO([]);
+  topic.SET_VIDEO_HISTORY([]);
   topic.SET_GLOBAL_PARAM({ krovt_face_state: 'true', krovt_auditing_state: 'false', ...opts.switches });
   if ('videoVeriTime' in opts) topic.SET_VIDEO_VERI_TIME(opts.videoVeriTime as number);
   // Arriving from the course list, whose show paused the watch counter.
@@ -86,7 +89,7 @@ function start(opts: { videoVeriTime?: number | string; switches?: Record<string
   const reload = vi.fn();
   const scope = effectScope();
   const study = scope.run(() => createVideoStudy({ reloadLiveness: reload }))!;
-  study.onLoad(QUERY);
+  study.onLoad({ ...QUERY, collectType: opts.collectType ?? 'false' });
   study.onShow();
   study.getMessage({ data: 'play' });
   return { topic, study, reload, scope };
@@ -249,6 +252,38 @@ describe('video study page: counters and face checks', () => {
         }),
       );
     }
+  });
+
+  it('the back button (list mode) pauses the study counter, flips the watch counter and goes back', async () => {
+    const t = start();
+    const { overlays } = await import('@/platform');
+    const back = (overlays as unknown as import('@/platform/overlay').OverlayRegistry).get('videoBack')!;
+    expect(back.isVisible()).toBe(true);
+    back.emit('click', { pageX: 0, pageY: 0, localX: 0, localY: 0 });
+    expect(counters(t.topic)).toEqual({ study: 'paused', watch: 'paused' });
+    expect(p.nav.navigateBack).toHaveBeenCalledTimes(1);
+    expect(overlays.get('videoBack')).toBeUndefined();
+  });
+
+  it('in collection mode the back key opens the end dialog and the unload stops and uploads', async () => {
+    const t = start({ collectType: 'true' });
+    const { timeView } = await import('@/components/timer-overlay');
+    expect(timeView.show).toHaveBeenCalledTimes(1);
+    expect(t.topic.videoHistory).toEqual([]);
+    t.topic.SET_TIME_LIMIT(60);
+    t.topic.SET_COUNT_TIME(59);
+    expect(t.study.onBackPress()).toBe(true);
+    expect(t.study.s.endDialog).toBe(true);
+    expect(t.study.s.snapshot).toMatchObject({ countTime: 59, minutes: 0 });
+    t.study.endStudy();
+    expect(p.nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' });
+    const stop = vi.spyOn(t.topic, 'stopCountTime').mockResolvedValue();
+    vi.advanceTimersByTime(5000);
+    t.study.onUnload();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(t.topic.watchTime).toBe(0);
+    expect(timeView.close).toHaveBeenCalledTimes(1);
+    expect(p.faceType.get('faceType')).toBe('false');
   });
 
   it('a failed play signature is reported with the file id asked for', async () => {
