@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent } from 'vue';
 
 const p = vi.hoisted(() => ({
   values: new Map<string, string>(),
+  platform: 'android' as 'android' | 'ios',
   created: [] as { url?: string; startPosition?: number; destroyed: boolean }[],
 }));
 
@@ -30,7 +32,7 @@ vi.mock('@/platform', async () => {
   const { SystemClock } = await import('@/platform/clock/system');
   return {
     clock: new SystemClock(),
-    device: { getSystemInfo: () => ({ platform: 'android' }) },
+    device: { getSystemInfo: () => ({ platform: p.platform }) },
     display: { lockOrientation: vi.fn(async () => true), isLandscape: () => false },
     storage: {
       getItem: (k: string) => p.values.get(k) ?? '',
@@ -127,6 +129,30 @@ describe('embedded player', () => {
     await el.trigger('ended');
     const sent = (w.emitted('message') ?? []).map(([m]) => (m as { data: string }).data);
     expect(sent).toEqual(['play', 'pause', 'pause', 'ended']);
+  });
+
+  it('on iOS the start of a face check, seen in the page root class, takes the player out of full screen', async () => {
+    p.platform = 'ios';
+    const Host = defineComponent({
+      components: { VideoPlayer },
+      props: { checking: Boolean },
+      setup: () => ({ video: video('v1', 'S1') }),
+      template:
+        '<div id="quanpinType" :class="checking ? \'gate-closed\' : \'gate-open\'"><VideoPlayer :video="video" /></div>',
+    });
+    const w = mount(Host, { attachTo: document.body });
+    await flushPromises();
+    await w.get('[aria-label="全屏"]').trigger('click');
+    expect(w.find('.player--full').exists()).toBe(true);
+    await w.setProps({ checking: true });
+    await flushPromises();
+    expect(w.find('.player--full').exists()).toBe(false);
+    const sent = (w.findComponent(VideoPlayer).emitted('message') ?? []).map(
+      ([m]) => (m as { data: string }).data,
+    );
+    expect(sent.filter((d) => d === 'fullscreenchange')).toHaveLength(2);
+    w.unmount();
+    p.platform = 'android';
   });
 
   it('resumes from the last position with the prompt', async () => {
