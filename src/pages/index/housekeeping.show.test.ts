@@ -74,7 +74,8 @@ vi.mock('@/store/user', () => ({ useUserStore: () => user }));
 vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
 const { onHomeShow } = await import('./housekeeping');
-const view = { setSignOutTip: vi.fn() };
+let shown = true;
+const view = { setSignOutTip: vi.fn(), isShown: () => shown };
 
 const kept = (id: string) =>
   ({ id, IP: '1.2.3.4', subjcode: '4211030000', localStudyPhoto: [] }) as unknown as HistoryEntry;
@@ -194,6 +195,18 @@ describe('onHomeShow', () => {
     expect(calls).toContain('SET_LEARNINGRECORD {}');
     expect(calls).toContain('SET_STUDY_PHOTO []');
     expect(feedback.showModal).not.toHaveBeenCalled();
+    expect(api.getStudyRecordList).not.toHaveBeenCalled();
+  });
+
+  it('leaves the record and photos of a period begun within the 5 s alone', async () => {
+    user = makeUser();
+    topic = makeTopic({ learningRecord: {}, studyPhoto: [1] });
+    onHomeShow(view);
+    shown = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    shown = true;
+    expect(calls).not.toContain('SET_LEARNINGRECORD {}');
+    expect(calls).not.toContain('SET_STUDY_PHOTO []');
     expect(api.getStudyRecordList).not.toHaveBeenCalled();
   });
 });

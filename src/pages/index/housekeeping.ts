@@ -38,6 +38,8 @@ const idCardOf = (user: User) => (user.userInfo ? String(user.userInfo.idCard ??
 export interface HomeView {
   /** The sign-out banner flag of the page. */
   setSignOutTip(shown: boolean): void;
+  /** Whether the home page is still the page in front. */
+  isShown(): boolean;
 }
 
 /** Sign-out from the banner or the dialog. */
@@ -229,7 +231,15 @@ export function onHomeShow(view: HomeView): void {
   if (topic.contactEnable === 'true' && user.userInfo && user.userInfo.contactPath === '') {
     void promptContract(user);
   }
-  clock.setTimeout(() => void recoverAndReconcile(topic), RECOVERY_DELAY_MS);
+  clock.setTimeout(() => {
+    // A student who has left for a study period in these 5 s owns the record and photos now:
+    // clearing them would lose the period's start photo. The next showing runs the recovery.
+    if (!view.isShown()) {
+      console.log('首页已离开，异常退出检查留待下次显示');
+      return;
+    }
+    void recoverAndReconcile(topic);
+  }, RECOVERY_DELAY_MS);
 }
 
 export type VersionAction = 'none' | 'silent' | 'dialog';
