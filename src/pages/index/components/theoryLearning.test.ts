@@ -95,6 +95,7 @@ describe('course list', () => {
 
   it('lists the subject’s chapters with watched marks and opens a video with its indices', async () => {
     const { w, topic } = await open({ type: '1' });
+    expect(topic.detailsType).toBe(false);
     expect(p.timeView.show).toHaveBeenCalledTimes(1);
     expect(topic.videoList).toHaveLength(1);
     expect(w.text()).toContain('道路交通信号');
@@ -104,6 +105,7 @@ describe('course list', () => {
     expect(url).toMatch(
       /^\/pages\/index\/components\/videoDetails\?fileid=v1&videoheader=\w*&course_name=.+&index=0&idx=0&cindex=0&collectType=false$/,
     );
+    expect(topic.detailsType).toBe(true);
   });
 
   it('an empty catalogue offers a refresh that asks again', async () => {
