@@ -233,6 +233,56 @@ describe('video study page: counters and face checks', () => {
   });
 
   it.each([
+    ['no face token', 'token', '无效的人脸识别token{"error":"invalid_client"}', true],
+    ['an unreachable face service', 'network', '人脸识别服务异常', false],
+  ])('%s: the toast, the report and another attempt', async (_c, fault, text, reported) => {
+    const t = start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
+    const { http } = await import('@/platform');
+    if (fault === 'token') {
+      vi.spyOn(t.topic, 'getFaceToken').mockResolvedValue({ error: 'invalid_client' } as never);
+    } else {
+      t.topic.SET_FACE_TOKEN({ access_token: 'T', expires_in: Date.now() / 1000 + 86400 });
+      vi.mocked(http.request).mockRejectedValue(new Error('timeout'));
+    }
+    vi.advanceTimersByTime(2000);
+    await t.study.onLivenessMessage({ data: [{ base64: '/9j/AAAA' }] });
+    expect(p.feedback.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ title: text, duration: 2000, position: 'bottom' }),
+    );
+    const sent = (p.api.recordHistoryUpload.mock.calls as unknown as [{ errorJson: string }][]).map(
+      ([b]) => b.errorJson,
+    );
+    expect(sent).toEqual(reported ? [text] : []);
+    expect(t.reload).toHaveBeenCalledTimes(1);
+    expect(t.study.s.checkShown).toBe(true);
+    expect(counters(t.topic)).toEqual({ study: 'paused', watch: 'paused' });
+  });
+
+  it('a student on the skip list passes whatever the comparison says; a listed address asks for face=false', async () => {
+    const id = '110101199803071231';
+    const t = start({
+      videoVeriTime: 1,
+      switches: { krovt_face_state: 'false', krovt_face_skip: [id], krovt_face_velmo_video: [id] },
+    });
+    const { http } = await import('@/platform');
+    vi.mocked(http.request).mockResolvedValue({
+      statusCode: 200,
+      data: { error_code: 222207, error_msg: '不是学员本人' },
+      header: {},
+      errMsg: 'request:ok',
+    });
+    t.topic.SET_FACE_TOKEN({ access_token: 'T', expires_in: Date.now() / 1000 + 86400 });
+    vi.advanceTimersByTime(2000);
+    expect(t.study.s.livenessUrl).toBe(settings.livenessPageUrl + '?face=false');
+    await t.study.onLivenessMessage({ data: [{ base64: '/9j/AAAA' }] });
+    expect(p.feedback.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '人脸通过', duration: 1000, position: 'bottom' }),
+    );
+    expect(t.study.s.checkShown).toBe(false);
+    expect(counters(t.topic)).toEqual({ study: 'running', watch: 'running' });
+  });
+
+  it.each([
     ['watching through 23:59', '2026-03-02T23:58:30+08:00', 60, true],
     ['no multiple of 60 inside 23:59', '2026-03-02T23:59:10+08:00', 70, false],
     ['a multiple of 60 at noon', '2026-03-02T12:00:00+08:00', 120, false],
