@@ -119,6 +119,20 @@ describe('course list', () => {
     expect(p.api.sturegister).toHaveBeenCalledTimes(2);
   });
 
+  it('a failed list request says so at the bottom and then offers the refresh', async () => {
+    p.api.getcourselist.mockImplementation(() => Promise.reject(new Error('Network Error')));
+    p.api.getPlayRecordList.mockImplementation(() => Promise.reject(new Error('Network Error')));
+    const { w } = await open({ type: '1' });
+    const { feedback } = await import('@/platform');
+    expect(feedback.showToast).toHaveBeenCalledWith({
+      title: '视频列表获取失败，请检测您的网络状态！',
+      icon: 'none',
+      duration: 2000,
+      position: 'bottom',
+    });
+    expect(w.get('.course-refresh').text()).toBe('获取视频列表失败，请点击这段文字刷新！');
+  });
+
   it.each([
     [120, '已满2分钟', '学时有效', 'check'],
     [119, '未满2分钟', '学时无效', 'sign-out'],
