@@ -117,6 +117,10 @@ describe('course list', () => {
     await flushPromises();
     expect(p.api.getcourselist).toHaveBeenCalledTimes(2);
     expect(p.api.sturegister).toHaveBeenCalledTimes(2);
+    const order = [p.api.sturegister, p.api.getcourselist, p.api.getPlayRecordList].map(
+      (f) => f.mock.invocationCallOrder[1],
+    );
+    expect(order).toEqual([...order].sort((a, b) => a - b));
   });
 
   it('a failed list request says so at the bottom and then offers the refresh', async () => {
