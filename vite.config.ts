@@ -20,6 +20,12 @@ export default defineConfig({
     vantIconFontFile(),
   ],
   resolve: { alias: { '@': root('./src') } },
+  // Every component is a setup component; leaving out Vue's options API trims the first load.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2020',
     rollupOptions: {
