@@ -212,7 +212,7 @@ describe('one study period', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => route(page)).toBe(COURSE_LIST);
 
-    await page.locator('.course-bar__back').click();
+    await page.locator('.course-page .page-header__back').click();
     const dialog = page.locator('.velmo-model');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('已满1分钟');
