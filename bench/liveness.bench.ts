@@ -1,7 +1,6 @@
 // The liveness page in headless Chromium with the fake camera showing the sample
 // face: time from opening the page to models ready, detections per second, and
 // the size of the photo it takes.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +9,8 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { buildApp } from '../server/app';
 import { livenessAssets } from '../liveness/assets-plugin';
+import { chromiumPath } from '../e2e/support/chromium';
+import { median } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -21,18 +22,6 @@ interface Diagnostics {
   modelsReadyMs: number;
   detections: number;
   photoBytes: number;
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
 }
 
 /** Builds the liveness page alone into a temporary folder, as the production build does. */

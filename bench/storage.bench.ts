@@ -1,75 +1,27 @@
 // Main-thread cost of persisting a full local study history (11 records × 72
 // photos × 50 KB) through the local store, measured in headless Chromium.
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { chromiumPath } from '../e2e/support/chromium';
+import { bundlePage, median, openBenchPage } from './harness';
 import type { RestartFigures, StorageFigures } from './storage-page';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const RECORDS = 11;
 const PHOTOS = 72;
 const CALLS = 9;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const ms = (x: number) => x.toFixed(1);
 
-async function bundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    resolve: { alias: { '@': path.resolve(here, '../src') } },
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: path.join(here, 'storage-page.ts'), formats: ['iife'], name: 'storageBench' },
-    },
-  });
-  const outputs = Array.isArray(out) ? out : [out];
-  for (const o of outputs) {
-    if ('output' in o) {
-      const chunk = o.output.find((c) => c.type === 'chunk');
-      if (chunk && chunk.type === 'chunk') return chunk.code;
-    }
-  }
-  throw new Error('bench page was not built');
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
 export async function run(): Promise<void> {
-  const code = await bundle();
+  const code = await bundlePage('storage-page.ts', 'storageBench');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu'],
   });
   try {
-    const page = await browser.newPage();
-    const pageErrors: Error[] = [];
-    page.on('pageerror', (err) => pageErrors.push(err));
-    // A real origin (IndexedDB is unavailable on about:blank) served from memory.
-    const origin = 'http://storage-bench.test';
-    await page.route(`${origin}/**`, (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname === '/bench.js') return route.fulfill({ contentType: 'text/javascript', body: code });
-      return route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>',
-      });
-    });
-    await page.goto(`${origin}/`);
-    if (pageErrors.length) throw pageErrors[0];
+    const page = await openBenchPage(browser, 'http://storage-bench.test', code);
     const f: StorageFigures = await page.evaluate(
       ([r, p, c]) =>
         (

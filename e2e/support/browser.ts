@@ -1,20 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromiumPath } from './chromium';
 
-/** Debian's chromium on PATH, or CHROMIUM_PATH. Never a downloaded browser. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error('Chromium not found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-  }
-}
+export { chromiumPath };
 
 export interface LaunchOptions {
   /** A .mjpeg/.y4m file shown by Chromium's fake camera. */
@@ -24,8 +14,15 @@ export interface LaunchOptions {
 }
 
 export async function launch(opts: LaunchOptions = {}): Promise<Browser> {
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'];
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
   if (!opts.denyCamera) args.push('--use-fake-ui-for-media-stream');
   args.push('--use-fake-device-for-media-stream');
   if (opts.camera) {
@@ -38,7 +35,10 @@ export async function launch(opts: LaunchOptions = {}): Promise<Browser> {
 export const baseUrl = () => inject('baseUrl');
 
 /** A phone-sized context in the school's time zone. */
-export async function phone(browser: Browser, opts: { permissions?: string[] } = {}): Promise<BrowserContext> {
+export async function phone(
+  browser: Browser,
+  opts: { permissions?: string[] } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
