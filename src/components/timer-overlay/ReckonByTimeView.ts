@@ -85,6 +85,11 @@ export class ReckonByTimeView {
     this.offset = { x: pageX - this.model.left, y: pageY - this.model.top };
   }
 
+  /** The finger is lifted (or the press lost): moves no longer drag. */
+  touchEnd(): void {
+    this.dragging = false;
+  }
+
   touchMove(pageX: number, pageY: number): void {
     if (!this.dragging) return;
     const next = clampToScreen(pageX - this.offset.x, pageY - this.offset.y, VIEW_SIZE, this.deps.screen());
