@@ -96,8 +96,13 @@ describe('timing home page', () => {
     await page.getByText('开始理论视频学习').first().waitFor();
 
     const notices = page.locator('.notice__content');
-    expect(await notices.locator('script, iframe, [onerror], [onclick], [style]').count()).toBe(0);
+    expect(await notices.locator('script, iframe, [onerror], [onclick]').count()).toBe(0);
     expect(await notices.locator('a[href^="javascript" i]').count()).toBe(0);
+    // The maintenance notice keeps its red line.
+    expect(
+      await notices.locator('[style]').evaluateAll((els) => els.map((el) => el.getAttribute('style'))),
+    ).toEqual(['color: #ee0a24']);
+    expect(await notices.locator('img:not([alt])').count()).toBe(0);
     await notices.getByText('查看详情').waitFor();
     expect(await page.evaluate(() => document.querySelectorAll('img[onerror]').length)).toBe(0);
 
@@ -193,6 +198,7 @@ describe('timing home page', () => {
       '<svg><script>window.__pwned = 7</script><a xlink:href="javascript:1">svg</a></svg>',
       '<form action="/steal"><input name="p"><button>提交</button></form>',
       '<details open ontoggle="window.__pwned = 8">详情</details>',
+      '<p style="background-image:url(https://evil.example/t.png);color:expression(alert(1));font-size:90px">样式</p>',
       '<h3>正常标题</h3><p><strong>加粗</strong><br><a href="https://school.example/n/1">详情</a></p>',
     ];
     const page = await loggedInHome();

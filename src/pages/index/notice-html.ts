@@ -1,7 +1,9 @@
 /**
  * Notices arrive as HTML from the server. Only formatting survives: scripts,
- * styles, frames, forms, event handlers and non-web links are removed, so a
- * hostile notice renders as plain formatted text.
+ * style sheets, frames, forms, event handlers and non-web links are removed,
+ * so a hostile notice renders as plain formatted text. Inline styles keep
+ * the declarations that colour and emphasise text, with values of a strict
+ * form (no functions but colour ones, no escapes, no comments).
  */
 import DOMPurify from 'dompurify';
 
@@ -43,8 +45,38 @@ const ALLOWED_TAGS = [
   'td',
   'font',
 ];
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'color'];
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'color', 'style'];
 const SAFE_URL = /^(?:https?:|\/(?!\/)|#)/i;
+
+const COLOR =
+  /^(?:[a-z]{3,20}|#[0-9a-f]{3,4}|#[0-9a-f]{6}|#[0-9a-f]{8}|(?:rgba?|hsla?)\([0-9.,%\s/]{1,60}\))$/i;
+const DECORATION = /^(?:none|underline|overline|line-through|solid|double|dotted|dashed|wavy)$/i;
+const STYLE_RULES: Record<string, (value: string) => boolean> = {
+  color: (v) => COLOR.test(v),
+  'background-color': (v) => COLOR.test(v),
+  'font-weight': (v) => /^(?:normal|bold|bolder|lighter|[1-9]00)$/i.test(v),
+  'font-style': (v) => /^(?:normal|italic|oblique)$/i.test(v),
+  'text-decoration': (v) => v.split(/\s+/).every((part) => DECORATION.test(part) || COLOR.test(part)),
+  'text-decoration-line': (v) => v.split(/\s+/).every((part) => DECORATION.test(part)),
+  'text-align': (v) => /^(?:left|right|center|justify|start|end)$/i.test(v),
+};
+
+/** The declarations of an inline style that may stay, rebuilt; '' when none may. */
+export function safeInlineStyle(style: string): string {
+  const kept: string[] = [];
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const name = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration
+      .slice(colon + 1)
+      .trim()
+      .replace(/\s*!important$/i, '');
+    const rule = STYLE_RULES[name];
+    if (rule && value !== '' && rule(value)) kept.push(`${name}: ${value}`);
+  }
+  return kept.join('; ');
+}
 
 let hooked = false;
 
@@ -56,6 +88,14 @@ function installHooks() {
       const value = node.getAttribute(attr);
       if (value !== null && !SAFE_URL.test(value.trim())) node.removeAttribute(attr);
     }
+    const style = node.getAttribute('style');
+    if (style !== null) {
+      const safe = safeInlineStyle(style);
+      if (safe) node.setAttribute('style', safe);
+      else node.removeAttribute('style');
+    }
+    // A picture without a description is read out as its file name.
+    if (node.tagName === 'IMG' && !node.getAttribute('alt')) node.setAttribute('alt', '公告图片');
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
