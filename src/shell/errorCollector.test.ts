@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { createApp, defineComponent, h, nextTick, ref } from 'vue';
+import { ErrorTypeStrings, createApp, defineComponent, h, nextTick, ref } from 'vue';
 import { startApp, type TestApp } from '@/store/topic/testing/app';
-import { errMsgSink, installErrorCollector, type ErrMsgHolder } from './errorCollector';
+import { errMsgSink, errorText, installErrorCollector, type ErrMsgHolder } from './errorCollector';
 
 vi.mock('@/platform', async () => (await import('@/store/topic/testing/platform')).platformModule());
 
@@ -51,5 +51,27 @@ describe('error collector', () => {
     expect(started.topic.errMsg).toBe(expected);
     expect(started.local.getStore({ name: 'errMsg' })).toBe(expected);
     app.unmount();
+  });
+});
+
+describe('error text', () => {
+  const link = (code: string) => `https://vuejs.org/error-reference/#runtime-${code}`;
+
+  it.each([
+    [link('5'), 'native event handler'],
+    [link('1'), 'render function'],
+    [link('m'), 'mounted hook'],
+    [link('99'), link('99')],
+    ['component event handler', 'component event handler'],
+  ])('names the place of %s as %s', (info, place) => {
+    expect(errorText(new TypeError('x is undefined'), info)).toBe(
+      `Vue错误: TypeError: x is undefined\n信息: ${place}`,
+    );
+  });
+
+  it('reads every code of a production build as the development build describes it', () => {
+    const places = Object.entries(ErrorTypeStrings as Record<string, string>);
+    expect(places.length).toBeGreaterThan(20);
+    for (const [code, place] of places) expect(errorText('e', link(code))).toBe(`Vue错误: e\n信息: ${place}`);
   });
 });

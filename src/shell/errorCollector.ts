@@ -1,5 +1,51 @@
 import type { App } from 'vue';
 
+/**
+ * Where an error arose, as the UI layer names it while developing. A production
+ * build of Vue hands the handler only a link ending in the place's code
+ * ("https://vuejs.org/error-reference/#runtime-5"); the school gets the words.
+ */
+const PLACES: Record<string, string> = {
+  sp: 'serverPrefetch hook',
+  bc: 'beforeCreate hook',
+  c: 'created hook',
+  bm: 'beforeMount hook',
+  m: 'mounted hook',
+  bu: 'beforeUpdate hook',
+  u: 'updated',
+  bum: 'beforeUnmount hook',
+  um: 'unmounted hook',
+  a: 'activated hook',
+  da: 'deactivated hook',
+  ec: 'errorCaptured hook',
+  rtc: 'renderTracked hook',
+  rtg: 'renderTriggered hook',
+  0: 'setup function',
+  1: 'render function',
+  2: 'watcher getter',
+  3: 'watcher callback',
+  4: 'watcher cleanup function',
+  5: 'native event handler',
+  6: 'component event handler',
+  7: 'vnode hook',
+  8: 'directive hook',
+  9: 'transition hook',
+  10: 'app errorHandler',
+  11: 'app warnHandler',
+  12: 'ref function',
+  13: 'async component loader',
+  14: 'scheduler flush',
+  15: 'component update',
+  16: 'app unmount cleanup function',
+};
+const REFERENCE_LINK = /^https:\/\/vuejs\.org\/error-reference\/#runtime-(\w+)$/;
+
+/** The readable place of an error, whichever build of Vue described it. */
+export function errorPlace(info: string): string {
+  const code = REFERENCE_LINK.exec(info)?.[1];
+  return code !== undefined && Object.hasOwn(PLACES, code) ? PLACES[code] : info;
+}
+
 /** The text one caught error adds to the log and to the collected error text. */
 export function errorText(err: unknown, info: string): string {
   let text: string;
@@ -12,7 +58,7 @@ export function errorText(err: unknown, info: string): string {
       text = String(err);
     }
   }
-  return `Vue错误: ${text}\n信息: ${info}`;
+  return `Vue错误: ${text}\n信息: ${errorPlace(info)}`;
 }
 
 /** Where collected texts go: the study state appends them to its `errMsg`. */
