@@ -1,8 +1,9 @@
 /**
  * One attempt of the native capture page: three one-second steps fill the
  * ring, then the capture ends and the result is awaited for at most 15 s.
- * Answers may arrive in any order with the time-out; a late answer is still
- * acted on by the page.
+ * Answers may arrive in any order with the time-out. Each attempt has its
+ * number: once it has ended (timed out, failed, passed or replaced by the
+ * next one) its late failures change nothing.
  */
 import { reactive } from 'vue';
 import type { Clock } from '@/platform/types';
@@ -37,6 +38,8 @@ export class NativeAttempt {
   });
   private ticker: number | undefined;
   private timeout: number | undefined;
+  private count = 0;
+  private ended = true;
 
   constructor(
     private readonly clock: Clock,
@@ -50,8 +53,20 @@ export class NativeAttempt {
     Object.assign(this.state, { progress: -1, verifying: false, startOffered: false, retry: false });
   }
 
+  /** The number of the attempt begun last. */
+  get current(): number {
+    return this.count;
+  }
+
+  /** Whether the attempt of this number is still running or awaiting its result. */
+  isLive(attempt: number): boolean {
+    return attempt === this.count && !this.ended;
+  }
+
   begin(): void {
     this.reset();
+    this.count += 1;
+    this.ended = false;
     this.ticker = this.clock.setInterval(() => this.tick(), TICK_MS);
   }
 
@@ -67,6 +82,7 @@ export class NativeAttempt {
   private timedOut(): void {
     this.timeout = undefined;
     if (!this.state.verifying) return;
+    this.ended = true;
     Object.assign(this.state, { verifying: false, progress: -1, retry: true });
     this.events.onTimeout();
   }
@@ -79,18 +95,21 @@ export class NativeAttempt {
 
   /** A failure that shows the retry state at once. */
   failNow(): void {
+    this.ended = true;
     this.cancelTimeout();
     Object.assign(this.state, { progress: -1, retry: true, verifying: false });
   }
 
   /** Same as `failNow` after resetting the attempt (a missing face token). */
   resetToRetry(): void {
+    this.ended = true;
     this.reset();
     this.state.retry = true;
   }
 
   /** The photo is stored: nothing more is awaited. */
   passed(): void {
+    this.ended = true;
     this.cancelTimeout();
     this.state.verifying = false;
   }

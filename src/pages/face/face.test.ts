@@ -287,6 +287,61 @@ describe('native capture page, two attempts in flight', () => {
   );
 });
 
+describe('native capture page, a late failure of a finished attempt', () => {
+  const lateFailure =
+    <T>(value: T, ms: number) =>
+    () =>
+      new Promise<T>((r) => setTimeout(() => r(value), ms));
+  const never = () => new Promise<never>(() => {});
+
+  it.each([
+    [
+      'video',
+      { krovt_face_velmo_video: STUDENT.idCard },
+      ['验证超时，请重试'],
+      () => topic.checkFace.mockImplementationOnce(lateFailure(false, 16000)).mockImplementationOnce(never),
+    ],
+    [
+      'photo',
+      {},
+      ['验证超时，请重试'],
+      () =>
+        h0.identify
+          .mockImplementationOnce(
+            lateFailure({ data: { error_code: 222207, error_msg: '不是学员本人' } }, 16000),
+          )
+          .mockImplementationOnce(never),
+    ],
+    [
+      'photo (face token)',
+      {},
+      ['验证超时，请重试'],
+      () =>
+        topic.getFaceToken
+          .mockImplementationOnce(lateFailure({ access_token: '' }, 16000))
+          .mockImplementationOnce(never),
+    ],
+  ])('%s method: leaves the next attempt running', async (_, switches, toasts, arrange) => {
+    topic.globalParam = switches;
+    arrange();
+    const { wrapper } = open({});
+    await flushPromises();
+    await press(wrapper, '点击开始验证');
+    await vi.advanceTimersByTimeAsync(3000 + 15000);
+    await press(wrapper, '点击重新验证');
+    await vi.advanceTimersByTimeAsync(2000);
+    // The first attempt's answer has come; the second one's ring goes on.
+    expect(h0.toasts).toEqual(toasts);
+    expect(buttons(wrapper)).toEqual([]);
+    expect(wrapper.text()).toContain('验证中');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.text()).toContain('等待验证结果,请稍后...');
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(h0.toasts).toEqual([...toasts, '验证超时，请重试']);
+    expect(buttons(wrapper)).toContain('点击重新验证');
+  });
+});
+
 describe('native capture page on iOS', () => {
   beforeEach(() => {
     h0.platform = 'ios';
