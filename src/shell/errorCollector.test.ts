@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { ErrorTypeStrings, createApp, defineComponent, h, nextTick, ref } from 'vue';
+import * as vue from 'vue';
+import { createApp, defineComponent, h, nextTick, ref } from 'vue';
 import { startApp, type TestApp } from '@/store/topic/testing/app';
 import { errMsgSink, errorText, installErrorCollector, type ErrMsgHolder } from './errorCollector';
 
@@ -70,7 +71,9 @@ describe('error text', () => {
   });
 
   it('reads every code of a production build as the development build describes it', () => {
-    const places = Object.entries(ErrorTypeStrings as Record<string, string>);
+    // The development build exports its table (untyped, for tools).
+    const { ErrorTypeStrings } = vue as unknown as { ErrorTypeStrings: Record<string, string> };
+    const places = Object.entries(ErrorTypeStrings);
     expect(places.length).toBeGreaterThan(20);
     for (const [code, place] of places) expect(errorText('e', link(code))).toBe(`Vue错误: e\n信息: ${place}`);
   });
