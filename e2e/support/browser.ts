@@ -57,8 +57,12 @@ export async function atDaytime(page: Page, iso = '2026-12-23T10:00:00+08:00') {
   await page.clock.install({ time: new Date(iso) });
 }
 
+/**
+ * Saves a 375 × 812 screenshot. A test run writes them to a git-ignored folder so that it leaves the
+ * checkout as it was; `npm run screens` sets SCREENS_DIR to refresh the README's set on purpose.
+ */
 export async function screenshot(page: Page, name: string) {
-  const dir = path.resolve('docs/screens');
+  const dir = path.resolve(process.env.SCREENS_DIR || 'test-results/screens');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
