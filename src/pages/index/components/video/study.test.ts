@@ -72,6 +72,8 @@ const QUERY = {
   collectType: 'false',
 };
 
+let records = 0;
+
 function start(
   opts: { videoVeriTime?: number | string; switches?: Record<string, unknown>; collectType?: string } = {},
 ) {
@@ -79,6 +81,9 @@ function start(
   const user = useUserStore();
   user.SET_USER_INFO({ stuId: 'S1', stuName: '张晓明', idCard: '110101199803071231', stunum: 'STU1' });
   topic.SETLEARNING_STATUS(false);
+  // The course list's first video opened the record already.
+  // A record of its own per test: the budget of study time without watching belongs to a record.
+  topic.SET_LEARNINGRECORD({ id: `R${++records}`, validtime: '0' } as never);
   topic.SET_STUDY_PHOTO([]);
   topic.SET_LOCAL_STUDY_PHOTO([]);
   topic.SET_VIDEO_HISTORY([]);
@@ -148,6 +153,184 @@ describe('video study page: counters and face checks', () => {
     expect(p.api.getPlayRecordAdd).toHaveBeenCalledWith({ videoId: 'v-s1-01' });
   });
 
+  it.each([
+    // A phone lock or an app switch: the player stands paused when the page comes back.
+    ['after a hide, the player paused', 'hide', { study: 'paused', watch: 'paused' }, 0],
+    // The player kept playing behind the lock: counting follows it.
+    ['after a hide, the player still playing', 'hide-playing', { study: 'running', watch: 'running' }, 180],
+    // The capture pages resume watching when their check passes.
+    ['after a check on the capture pages', 'capture', { study: 'running', watch: 'running' }, 180],
+  ] as const)('page shown again %s: study %s', (_c, road, after, counted) => {
+    const t = start({ videoVeriTime: 100_000 });
+    if (road === 'hide') t.study.getMessage({ data: 'pause' });
+    t.study.onHide();
+    const before = { study: t.topic.countTime, watch: t.topic.watchTime };
+    vi.advanceTimersByTime(60_000);
+    expect(t.topic.countTime).toBe(before.study);
+    if (road === 'capture') t.topic.pauseWatchTime(); // what the capture page does after its pass
+    t.study.onShow();
+    expect(counters(t.topic)).toEqual(after);
+    vi.advanceTimersByTime(180_000);
+    expect(t.topic.countTime - before.study).toBe(counted);
+    expect(t.topic.watchTime - before.watch).toBe(counted);
+  });
+
+  it('after an end, study time without watching stops after one check interval, with a prompt', () => {
+    const t = start({ videoVeriTime: 100_000 });
+    t.topic.SET_ADD_VIDEO_VERI_TIME(300);
+    vi.advanceTimersByTime(10_000);
+    t.study.getMessage({ data: 'ended' });
+    vi.advanceTimersByTime(1000_000);
+    expect(t.topic.countTime).toBe(10 + 300);
+    expect(t.topic.watchTime).toBe(10);
+    expect(t.topic.isPause).toBe(true);
+    expect(p.feedback.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '视频已播放结束，请继续观看视频以累计学时' }),
+    );
+    // Watching again counts both; the next end before a passed check adds nothing more.
+    t.study.getMessage({ data: 'play' });
+    vi.advanceTimersByTime(20_000);
+    expect(t.topic.countTime).toBe(330);
+    t.study.getMessage({ data: 'ended' });
+    vi.advanceTimersByTime(100_000);
+    expect(t.topic.countTime).toBe(330);
+    expect(t.topic.watchTime).toBe(30);
+  });
+
+  it('the time without watching is one budget per check interval, not per video page', async () => {
+    const t = start({ videoVeriTime: 100_000 });
+    t.topic.SET_ADD_VIDEO_VERI_TIME(300);
+    t.study.getMessage({ data: 'ended' });
+    vi.advanceTimersByTime(200_000);
+    t.study.onUnload();
+    t.scope.stop();
+    // The next video of the same check interval.
+    const next = effectScope().run(() => createVideoStudy({ reloadLiveness: vi.fn() }))!;
+    next.onLoad(QUERY);
+    next.onShow();
+    next.getMessage({ data: 'play' });
+    vi.advanceTimersByTime(5000);
+    next.getMessage({ data: 'ended' });
+    vi.advanceTimersByTime(200_000);
+    expect(t.topic.countTime).toBe(300 + 5);
+  });
+
+  it('a passed check renews the time without watching', async () => {
+    const t = start({ videoVeriTime: 10 });
+    t.topic.SET_ADD_VIDEO_VERI_TIME(60);
+    t.study.getMessage({ data: 'ended' });
+    vi.advanceTimersByTime(100_000);
+    expect(t.topic.countTime).toBe(60);
+    t.study.getMessage({ data: 'play' });
+    vi.advanceTimersByTime(11_000);
+    expect(t.study.s.checkShown).toBe(true);
+    await t.study.onLivenessMessage({ data: [{ base64: '/9j/AAAA' }] });
+    const passedAt = t.topic.countTime;
+    t.study.getMessage({ data: 'ended' });
+    vi.advanceTimersByTime(100_000);
+    expect(t.topic.countTime - passedAt).toBe(60);
+  });
+
+  it('a hidden page counts nothing, also after a video ended', () => {
+    const t = start({ videoVeriTime: 100_000 });
+    t.study.getMessage({ data: 'ended' });
+    vi.advanceTimersByTime(5000);
+    t.study.onHide();
+    vi.advanceTimersByTime(60_000);
+    expect(t.topic.countTime).toBe(5);
+  });
+
+  /** A page opened with `learningStatus` set, whose opening the test completes. */
+  function opening() {
+    const topic = useTopicStore();
+    useUserStore().SET_USER_INFO({
+      stuId: 'S1',
+      stuName: '张晓明',
+      idCard: '110101199803071231',
+      stunum: 'STU1',
+    });
+    topic.SET_GLOBAL_PARAM({ krovt_face_state: 'true' });
+    topic.SET_VIDEO_VERI_TIME(100_000);
+    topic.SETLEARNING_STATUS(true);
+    topic.SET_LEARNINGRECORD({ err: 1 } as never);
+    let finish!: (open: boolean) => void;
+    const opened = new Promise<void>((resolve) => {
+      finish = (open) => {
+        // What a successful opening does: the record, then the study counter.
+        if (open) {
+          topic.SET_LEARNINGRECORD({ id: `R${++records}`, validtime: '0' } as never);
+          topic.startCountTime();
+        }
+        resolve();
+      };
+    });
+    vi.spyOn(topic, 'InitStudyTime').mockResolvedValue({ opened });
+    const study = effectScope().run(() => createVideoStudy({ reloadLiveness: vi.fn() }))!;
+    study.onLoad(QUERY);
+    study.onShow();
+    study.getMessage({ data: 'play' });
+    return { topic, study, finish };
+  }
+
+  it('nothing counts before the study record is open; then the playing video counts', async () => {
+    const t = opening();
+    vi.advanceTimersByTime(30_000);
+    expect({ study: t.topic.countTime, watch: t.topic.watchTime }).toEqual({ study: 0, watch: 0 });
+    t.finish(true);
+    await vi.waitFor(() => expect(t.study.counters.state.opening).toBe('open'));
+    expect(t.topic.learningStatus).toBe(false);
+    vi.advanceTimersByTime(30_000);
+    expect({ study: t.topic.countTime, watch: t.topic.watchTime }).toEqual({ study: 30, watch: 30 });
+  });
+
+  it('an opening that finished before the first play waits for it', async () => {
+    const t = opening();
+    t.study.getMessage({ data: 'pause' });
+    t.finish(true);
+    await vi.waitFor(() => expect(t.study.counters.state.opening).toBe('open'));
+    vi.advanceTimersByTime(30_000);
+    expect(t.topic.countTime).toBe(0);
+    t.study.getMessage({ data: 'play' });
+    vi.advanceTimersByTime(30_000);
+    expect({ study: t.topic.countTime, watch: t.topic.watchTime }).toEqual({ study: 30, watch: 30 });
+  });
+
+  it.each([
+    ['no record was opened for the page (typed address, history)', 'none'],
+    ['the opening was refused', 'refused'],
+  ])('%s: the video plays, nothing counts, and the page says how to start', async (_c, road) => {
+    let topic: ReturnType<typeof useTopicStore>;
+    let study: ReturnType<typeof createVideoStudy>;
+    if (road === 'none') {
+      topic = useTopicStore();
+      useUserStore().SET_USER_INFO({ stuId: 'S1', idCard: '110101199803071231', stunum: 'STU1' });
+      topic.SETLEARNING_STATUS(false);
+      topic.SET_LEARNINGRECORD({ err: 1 } as never);
+      topic.SET_VIDEO_VERI_TIME(5);
+      study = effectScope().run(() => createVideoStudy({ reloadLiveness: vi.fn() }))!;
+      study.onLoad(QUERY);
+      study.onShow();
+      study.getMessage({ data: 'play' });
+    } else {
+      const t = opening();
+      t.finish(false);
+      topic = t.topic;
+      study = t.study;
+      await vi.waitFor(() => expect(study.counters.state.opening).toBe('refused'));
+    }
+    expect(study.counters.state.opening).toBe('refused');
+    await vi.waitFor(() => expect(study.descriptor.value?.psign).toBe('SIG'));
+    vi.advanceTimersByTime(120_000);
+    study.getMessage({ data: 'pause' });
+    study.getMessage({ data: 'play' });
+    study.onHide();
+    study.onShow();
+    vi.advanceTimersByTime(120_000);
+    expect({ study: topic.countTime, watch: topic.watchTime }).toEqual({ study: 0, watch: 0 });
+    expect(study.s.checkShown).toBe(false);
+    expect(p.feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请从首页开始学习' }));
+  });
+
   it('"play" after a pause resumes both counters; page hide pauses both', () => {
     const t = start();
     t.study.getMessage({ data: 'pause' });
@@ -194,10 +377,10 @@ describe('video study page: counters and face checks', () => {
   it('a "play" during a pending check opens the gate but does not resume counting', () => {
     const t = start({ videoVeriTime: 3 });
     vi.advanceTimersByTime(4000);
-    expect(t.study.s.checkPending).toBe(true);
-    expect(t.study.s.gateOpen).toBe(false);
+    expect(t.study.counters.state.checkPending).toBe(true);
+    expect(t.study.counters.state.gateOpen).toBe(false);
     t.study.getMessage({ data: 'play' });
-    expect(t.study.s.gateOpen).toBe(true);
+    expect(t.study.counters.state.gateOpen).toBe(true);
     expect(counters(t.topic)).toEqual({ study: 'paused', watch: 'paused' });
     expect(t.study.onBackPress()).toBe(true);
   });
@@ -228,7 +411,7 @@ describe('video study page: counters and face checks', () => {
     await t.study.onLivenessMessage({ data: [{ base64: '/9j/AAAA' }] });
     expect(p.feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: text }));
     expect(t.reload).toHaveBeenCalledTimes(1);
-    expect(t.study.s.checkPending).toBe(true);
+    expect(t.study.counters.state.checkPending).toBe(true);
     expect(counters(t.topic)).toEqual({ study: 'paused', watch: 'paused' });
   });
 

@@ -4,7 +4,7 @@
  * time accrues, runs the in-page check, and keeps the history, collections,
  * watched records and evaluations. The page component only draws it.
  */
-import { computed, reactive, ref, watch } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import dayjs from 'dayjs';
 import { clock, device, display, feedback, nav, overlays, storage } from '@/platform';
 import type { OverlayView } from '@/platform/overlay';
@@ -12,7 +12,8 @@ import { settings } from '@/config/settings';
 import { secondsToHoursMinutes } from '@/util/func';
 import { useTopicStore } from '@/store/topic';
 import { useUserStore } from '@/store/user';
-import { switchIsFalse, switchListsIdCard, switchNumber } from '@/store/switches';
+import { switchIsFalse, switchListsIdCard } from '@/store/switches';
+import { isOpenRecord } from '@/engine/studyRecord';
 import { timeView } from '@/components/timer-overlay';
 import type { PlayerMessage, VideoDescriptor } from '@/components/player/types';
 import {
@@ -29,9 +30,12 @@ import { chapterVideos, type CourseVideo } from './course';
 import { indicatorsOf, overallText, type Indicator } from './evaluation';
 import { withOpening, type VideoQuery } from './history';
 import { compareFace } from './liveness';
+import { createStudyCounters, type Opening } from './counters';
 import backArrow from './back-arrow.svg';
 
 const REPAIR_DELAY_MS = 500;
+const IDLE_PROMPT = '视频已播放结束，请继续观看视频以累计学时';
+const FROM_HOME = '请从首页开始学习';
 const FACE_GUIDE = '/pages/face/faceGuide';
 const HOME = '/pages/index/index';
 
@@ -72,8 +76,6 @@ export function createVideoStudy(view: StudyView) {
     cindex: 0,
     watched: [] as string[],
     collected: [] as string[],
-    gateOpen: true,
-    checkPending: false,
     backBlocked: false,
     checkShown: false,
     livenessUrl: '',
@@ -93,9 +95,15 @@ export function createVideoStudy(view: StudyView) {
   let repairView: OverlayView | undefined;
   let repairTimer: number | undefined;
   let verifying = false;
-  let stopped = false;
 
   const student = () => (user.userInfo ? user.userInfo : undefined);
+  const counters = createStudyCounters(topic, {
+    now: () => clock.now(),
+    hasStudent: () => !!student(),
+    openCheck,
+    endOfDay,
+    idleStopped: () => toast(IDLE_PROMPT, 2000),
+  });
   const videos = computed<CourseVideo[]>(() =>
     s.collectMode
       ? ((Array.isArray(topic.videoList) ? topic.videoList : []) as CourseVideo[])
@@ -110,36 +118,18 @@ export function createVideoStudy(view: StudyView) {
 
   // ---- counters -------------------------------------------------------
 
-  /** Pauses both counters (the watch counter only when it runs). */
-  function pauseBoth() {
-    topic.pauseCountTime();
-    if (topic.watchTimeType) topic.pauseWatchTime();
-  }
-
   function getMessage(message: PlayerMessage) {
     switch (message.data) {
       case 'pause':
-        if (topic.watchTimeType) {
-          topic.pauseCountTime();
-          topic.pauseWatchTime();
-        }
+        counters.pause();
         break;
       case 'play':
-        if (!topic.watchTimeType) {
-          s.gateOpen = true;
-          if (!s.checkPending) {
-            topic.pauseWatchTime();
-            topic.startCountTime();
-          }
-        }
+        counters.play();
         break;
       case 'ended':
         if (switchIsFalse(topic.globalParam.krovt_auditing_state)) openEvaluation();
         getPlayRecordAdd({ videoId: s.fileId }).catch((err: unknown) => console.log('观看记录保存失败', err));
-        if (topic.watchTimeType) {
-          topic.pauseWatchTime();
-          topic.startCountTime();
-        }
+        counters.ended();
         break;
       case 'fullscreenchange':
         s.backBlocked = !s.backBlocked;
@@ -147,29 +137,21 @@ export function createVideoStudy(view: StudyView) {
     }
   }
 
-  function onWatchTick(watchTime: number) {
-    if (stopped || watchTime <= 0) return;
-    const now = dayjs(clock.now());
-    if (watchTime % 60 === 0 && now.hour() === 23 && now.minute() === 59) {
-      stopped = true;
-      closeBackView();
-      void feedback.showModal({
-        title: '提示',
-        content: '按要求不能跨天学习，已于23时59分自动结束学习。',
-        showCancel: false,
-      });
-      void nav.reLaunch({ url: HOME });
-      return;
-    }
-    const due = switchNumber(topic.videoVeriTime) ?? 0;
-    if (watchTime <= due || s.checkPending) return;
-    pauseBoth();
-    if (!student() || !s.gateOpen) return;
-    s.checkPending = true;
+  function endOfDay() {
+    closeBackView();
+    void feedback.showModal({
+      title: '提示',
+      content: '按要求不能跨天学习，已于23时59分自动结束学习。',
+      showCancel: false,
+    });
+    void nav.reLaunch({ url: HOME });
+  }
+
+  /** A due check: on the capture pages for listed students, otherwise inside this page. */
+  function openCheck() {
     const idCard = student()?.idCard;
     storage.setItem('faceType', 'true');
     closeBackView();
-    s.gateOpen = false;
     void display.lockOrientation('portrait');
     if (switchListsIdCard(topic.globalParam.krovt_face_velmo_noWebview, idCard)) {
       void nav.navigateTo({ url: FACE_GUIDE });
@@ -182,13 +164,6 @@ export function createVideoStudy(view: StudyView) {
     if (repairTimer !== undefined) clock.clearTimeout(repairTimer);
     repairTimer = clock.setTimeout(createRepairButton, REPAIR_DELAY_MS);
   }
-
-  // Every watched second is looked at: the 23:59 stop must see each multiple of 60.
-  watch(
-    () => topic.watchTime,
-    (t) => onWatchTick(t),
-    { flush: 'sync' },
-  );
 
   // ---- in-page check --------------------------------------------------
 
@@ -257,15 +232,10 @@ export function createVideoStudy(view: StudyView) {
   }
 
   function finishPassedCheck() {
-    if (!topic.watchTimeType) topic.pauseWatchTime();
-    topic.startCountTime();
-    const next = (switchNumber(topic.videoVeriTime) ?? 0) + (switchNumber(topic.addvideoVeriTime) ?? 0);
-    topic.SET_VIDEO_VERI_TIME(next);
-    s.checkPending = false;
+    counters.checkPassed();
     s.checkShown = false;
     s.backBlocked = false;
     closeRepairButton();
-    s.gateOpen = true;
     createBackView();
   }
 
@@ -295,8 +265,7 @@ export function createVideoStudy(view: StudyView) {
       void nav.pressBack();
       return;
     }
-    topic.pauseCountTime();
-    topic.pauseWatchTime();
+    counters.leave();
     closeBackView();
     void nav.navigateBack();
   }
@@ -437,13 +406,46 @@ export function createVideoStudy(view: StudyView) {
       void nav.reLaunch({ url: HOME });
       return;
     }
-    if (!s.gateOpen) return;
+    if (!counters.state.gateOpen) return;
     storage.setItem('faceType', 'true');
-    s.gateOpen = false;
+    counters.closeGate();
     void nav.navigateTo({ url: `${FACE_GUIDE}?type=${s.subjectCode}&backType=true` });
   }
 
   // ---- lifecycle ------------------------------------------------------
+
+  /**
+   * The first video page after the home page opens the study record; the
+   * counters wait for it. A page reached without an open record (another way
+   * than from the home page's start check) shows the video and counts nothing.
+   */
+  function openStudyRecord(): Opening {
+    if (!topic.learningStatus) {
+      if (isOpenRecord(topic.learningRecord)) return 'open';
+      toast(FROM_HOME, 2000);
+      return 'refused';
+    }
+    const before = topic.learningRecord;
+    const refuse = (text: string) => {
+      counters.opened(false);
+      toast(text, 2000);
+    };
+    topic
+      .InitStudyTime({ sbj: s.subjectCode, sbjcode: '' })
+      .then(async ({ opened }) => {
+        topic.SETLEARNING_STATUS(false);
+        await opened;
+        const record = topic.learningRecord;
+        if (isOpenRecord(record) && record !== before) counters.opened(true);
+        else refuse(FROM_HOME);
+      })
+      .catch((err: unknown) => {
+        counters.opened(false);
+        toast(err instanceof Error ? err.message : String(err), 1500, 'bottom');
+        void nav.navigateBack();
+      });
+    return 'waiting';
+  }
 
   function onLoad(query: Partial<VideoQuery>) {
     const q: VideoQuery = {
@@ -456,15 +458,7 @@ export function createVideoStudy(view: StudyView) {
       collectType: asText(query.collectType),
     };
     s.subjectCode = topic.item === '科目一' ? '1' : '4';
-    if (topic.learningStatus) {
-      topic
-        .InitStudyTime({ sbj: s.subjectCode, sbjcode: '' })
-        .then(() => topic.SETLEARNING_STATUS(false))
-        .catch((err: unknown) => {
-          toast(err instanceof Error ? err.message : String(err), 1500, 'bottom');
-          void nav.navigateBack();
-        });
-    }
+    counters.load(openStudyRecord());
     if (q.collectType !== 'true') {
       topic.SET_VIDEO_HISTORY(withOpening(topic.videoHistory, q, topic.videoList, clock.now()));
     }
@@ -482,7 +476,6 @@ export function createVideoStudy(view: StudyView) {
       })
       .catch((err: unknown) => console.log('评价指标获取失败', err));
     void playSigned(q.fileid, watchedLoaded);
-    topic.startWatchTime();
     if (s.collectMode) {
       if (student()) timeView.show();
     } else {
@@ -499,25 +492,19 @@ export function createVideoStudy(view: StudyView) {
 
   function onShow() {
     s.onTop = true;
-    if (student()) {
-      topic.startCountTime();
-      void fetchCollected();
-    }
-    s.gateOpen = true;
-    s.checkPending = false;
+    counters.show();
+    if (student()) void fetchCollected();
     createBackView();
   }
 
   function onHide() {
     s.onTop = false;
     closeBackView();
-    if (student() && topic.watchTimeType) {
-      topic.pauseWatchTime();
-      topic.pauseCountTime();
-    }
+    counters.hide();
   }
 
   function onUnload() {
+    counters.dispose();
     storage.setItem('faceType', 'false');
     if (repairTimer !== undefined) clock.clearTimeout(repairTimer);
     closeRepairButton();
@@ -556,8 +543,7 @@ export function createVideoStudy(view: StudyView) {
     onHide,
     onUnload,
     onBackPress,
-    /** For tests: what a watch tick does. */
-    onWatchTick,
+    counters,
   };
 }
 
