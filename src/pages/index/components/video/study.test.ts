@@ -385,6 +385,44 @@ describe('video study page: counters and face checks', () => {
     expect(t.study.onBackPress()).toBe(true);
   });
 
+  it.each([
+    ['passes before the repair button is due', 200],
+    ['passes after the repair button showed', 800],
+  ])('a check that %s leaves no button, mask or timer behind', async (_c, after) => {
+    const t = start({ videoVeriTime: 1 });
+    const { overlays } = await import('@/platform');
+    const timersBefore = vi.getTimerCount();
+    vi.advanceTimersByTime(2000);
+    expect(t.study.s.checkShown).toBe(true);
+    expect(vi.getTimerCount()).toBe(timersBefore + 1);
+    vi.advanceTimersByTime(after);
+    await t.study.onLivenessMessage({ data: [{ base64: '/9j/AAAA' }] });
+    expect(t.study.s.checkShown).toBe(false);
+    expect(vi.getTimerCount()).toBe(timersBefore);
+    vi.advanceTimersByTime(2000);
+    expect(overlays.get('refFace')).toBeUndefined();
+  });
+
+  it('a comparison still running when the page is left changes nothing', async () => {
+    const t = start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
+    const { http, overlays } = await import('@/platform');
+    let answer!: (v: unknown) => void;
+    vi.mocked(http.request).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    t.topic.SET_FACE_TOKEN({ access_token: 'T', expires_in: Date.now() / 1000 + 86400 });
+    vi.advanceTimersByTime(2000);
+    const result = t.study.onLivenessMessage({ data: [{ base64: '/9j/AAAA' }] });
+    t.study.onUnload();
+    answer({
+      statusCode: 200,
+      data: { error_code: 0, result: { user_list: [{ user_id: 'STU1' }] } },
+      header: {},
+    });
+    await result;
+    expect(t.topic.studyPhoto).toHaveLength(0);
+    expect(overlays.get('videoBack')).toBeUndefined();
+    expect(p.feedback.showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '人脸通过' }));
+  });
+
   it('a listed student takes the check on the capture pages', () => {
     const t = start({ videoVeriTime: 2, switches: { krovt_face_velmo_noWebview: ['110101199803071231'] } });
     vi.advanceTimersByTime(3000);

@@ -161,14 +161,13 @@ export function createVideoStudy(view: StudyView) {
     s.livenessUrl = settings.livenessPageUrl + (faceFalse ? '?face=false' : '');
     s.checkShown = true;
     s.backBlocked = true;
-    if (repairTimer !== undefined) clock.clearTimeout(repairTimer);
+    cancelRepairTimer();
     repairTimer = clock.setTimeout(createRepairButton, REPAIR_DELAY_MS);
   }
 
   // ---- in-page check --------------------------------------------------
 
   function createRepairButton() {
-    repairTimer = undefined;
     closeRepairButton();
     const width = s.windowWidth || 375;
     try {
@@ -201,7 +200,14 @@ export function createVideoStudy(view: StudyView) {
     }
   }
 
+  function cancelRepairTimer() {
+    if (repairTimer !== undefined) clock.clearTimeout(repairTimer);
+    repairTimer = undefined;
+  }
+
+  /** The repair button and its pending timer end with the check, however fast it passed. */
   function closeRepairButton() {
+    cancelRepairTimer();
     repairView?.close();
     repairView = undefined;
   }
@@ -217,6 +223,8 @@ export function createVideoStudy(view: StudyView) {
     verifying = true;
     try {
       const outcome = await compareFace(photo, student() ?? {}, topic.globalParam, topic.getFaceToken);
+      // The page was left while the comparison ran: the answer changes nothing.
+      if (!s.checkShown) return;
       if (!outcome.passed) {
         if (outcome.report) report(outcome.report);
         toast(outcome.toast, 2000, 'bottom');
@@ -225,7 +233,7 @@ export function createVideoStudy(view: StudyView) {
       }
       toast('人脸通过', 1000, 'bottom');
       await topic.savePhotoData({ photo, type: s.subjectCode });
-      finishPassedCheck();
+      if (s.checkShown) finishPassedCheck();
     } finally {
       verifying = false;
     }
@@ -505,8 +513,8 @@ export function createVideoStudy(view: StudyView) {
 
   function onUnload() {
     counters.dispose();
+    s.checkShown = false;
     storage.setItem('faceType', 'false');
-    if (repairTimer !== undefined) clock.clearTimeout(repairTimer);
     closeRepairButton();
     closeBackView();
     if (s.collectMode) {
