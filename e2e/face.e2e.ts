@@ -160,6 +160,33 @@ describe('web-camera capture page, reference face of another person', () => {
   });
 });
 
+describe('web-camera capture page, no reference face', () => {
+  it('stops retrying, says whom to call and leads back to the home page', async () => {
+    const browser = await browserWith({ camera: fixture('face-a.mjpeg') });
+    page = await openApp(browser);
+    await logIn(page, DEMO.webVideoFalse);
+    let identifications = 0;
+    await page.route('**/face-api/identify', (r) => {
+      identifications += 1;
+      return r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ error_code: 223103, error_msg: '该学员未录入人脸照片' }),
+      });
+    });
+    await startCheck(page);
+    await expect.poll(() => route(page!)).toBe('/pages/face/faceAndroid');
+    await page.getByText('请联系驾校录入人脸照片').waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: /^客服电话：/ }).waitFor();
+    await noToast(page);
+    await screenshot(page, 'face-no-reference');
+    // No new capture: the liveness page is gone, so nothing is sent again.
+    expect(await page.locator('iframe').count()).toBe(0);
+    expect(identifications).toBe(1);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => route(page!)).toBe('/pages/index/index');
+  });
+});
+
 describe('web-camera capture page, camera refused', () => {
   it('shows the permission panel instead of the liveness page and leads to the permission settings', async () => {
     const browser = await browserWith({ denyCamera: true });

@@ -107,6 +107,12 @@ export class NativeAttempt {
     this.state.retry = true;
   }
 
+  /** The check cannot succeed: no attempt runs, nothing is offered. */
+  stop(): void {
+    this.ended = true;
+    this.reset();
+  }
+
   /** The photo is stored: nothing more is awaited. */
   passed(): void {
     this.ended = true;

@@ -342,6 +342,25 @@ describe('native capture page, a late failure of a finished attempt', () => {
   });
 });
 
+describe('native capture page, a check that cannot succeed', () => {
+  it('stops at a missing reference face, says whom to call and lets the student leave', async () => {
+    h0.stored.set('faceType', 'true');
+    h0.identify.mockResolvedValueOnce({ data: { error_code: 223103, error_msg: '该学员未录入人脸照片' } });
+    const { wrapper, page } = open({ type: '4', backType: 'true' });
+    await flushPromises();
+    await press(wrapper, '点击开始验证');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(wrapper.text()).toContain('请联系驾校录入人脸照片');
+    expect(wrapper.text()).toContain('客服电话：');
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(h0.toasts).toEqual([]);
+    expect(buttons(wrapper)).not.toContain('点击重新验证');
+    expect(page.pressBack()).toBe(true);
+    await flushPromises();
+    expect(h0.nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' });
+  });
+});
+
 describe('native capture page on iOS', () => {
   beforeEach(() => {
     h0.platform = 'ios';

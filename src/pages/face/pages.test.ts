@@ -11,6 +11,12 @@ const nav = {
   reLaunch: vi.fn(async (_o: { url: string }) => {}),
 };
 const feedback = { showToast: vi.fn(), hideLoading: vi.fn() };
+const http = {
+  request: vi.fn(async (_o: unknown): Promise<{ statusCode: number; data: unknown }> => ({
+    statusCode: 200,
+    data: {},
+  })),
+};
 const permission = vi.fn(async (_name: string) => 1);
 const system = { platform: 'android' };
 
@@ -20,9 +26,13 @@ vi.mock('@/platform', async () => {
   return {
     nav,
     feedback,
+    http,
     clock: new SystemClock(),
     overlays: new OverlayRegistry(),
-    device: { getSystemInfo: () => ({ platform: system.platform, windowWidth: 375, windowHeight: 812 }) },
+    device: {
+      getSystemInfo: () => ({ platform: system.platform, windowWidth: 375, windowHeight: 812 }),
+      makePhoneCall: vi.fn(),
+    },
   };
 });
 vi.mock('@/platform/permissions', async (importOriginal) => ({
@@ -60,6 +70,7 @@ const { default: FaceAndroid } = await import('./faceAndroid.vue');
 const { overlays } = await import('@/platform');
 const { settings } = await import('@/config/settings');
 const { recordHistoryUpload } = await import('@/api/other');
+const { studentOut } = await import('@/api/training');
 const { openAppPermissionSettings } = await import('@/platform/permissions');
 
 function open(component: unknown, path: string, query: Record<string, string> = {}) {
@@ -299,5 +310,110 @@ describe('web-camera capture page, permissions', () => {
     expect(permission).toHaveBeenCalledTimes(4);
     expect(wrapper.text()).not.toContain('权限不足');
     expect(wrapper.findComponent({ name: 'PlatformWebView' }).exists()).toBe(true);
+  });
+});
+
+describe('web-camera capture page, a check that cannot succeed', () => {
+  const addresses: string[] = [];
+  const WebView = defineComponent({
+    name: 'PlatformWebView',
+    props: { src: { type: String, default: '' }, allowedOrigin: String, title: String },
+    emits: ['message'],
+    setup(props) {
+      watch(
+        () => props.src,
+        (src) => addresses.push(src),
+        { immediate: true },
+      );
+      return () => h('div');
+    },
+  });
+  beforeEach(() => {
+    addresses.length = 0;
+    http.request.mockResolvedValue({
+      statusCode: 200,
+      data: { error_code: 223103, error_msg: '该学员未录入人脸照片' },
+    });
+  });
+
+  it.each([
+    ['start', { type: '1' }, '返回', () => expect(nav.navigateBack).toHaveBeenCalledWith({ delta: 1 })],
+    [
+      'reference',
+      { type: '1', updataFace: 'true' },
+      '返回',
+      () => expect(nav.navigateBack).toHaveBeenCalled(),
+    ],
+    [
+      'end',
+      { type: '1', backType: 'true' },
+      '结束本次学习',
+      () => {
+        expect(studentOut).toHaveBeenCalledOnce();
+        expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' });
+      },
+    ],
+    [
+      'random',
+      {},
+      '结束本次学习',
+      () => {
+        expect(studentOut).toHaveBeenCalledOnce();
+        expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' });
+      },
+    ],
+  ])('%s check: no reference face stops the retries and leads out', async (_, query, leaveText, left) => {
+    const page = testPage('/pages/face/faceAndroid', query);
+    const wrapper = mount(FaceAndroid, {
+      global: { provide: page.provide, stubs: { PlatformWebView: WebView } },
+    });
+    page.load();
+    page.show();
+    await flushPromises();
+    wrapper.findComponent(WebView).vm.$emit('message', { data: [{ base64: 'PHOTO' }] });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(10000);
+    // The liveness page is not loaded again: no new capture, no repeated message.
+    expect(addresses).toEqual(['', settings.livenessPageUrl]);
+    expect(wrapper.findComponent(WebView).exists()).toBe(false);
+    expect(overlays.get('face-repair')).toBeUndefined();
+    expect(wrapper.text()).toContain('该学员未录入人脸照片');
+    expect(wrapper.text()).toContain('请联系驾校录入人脸照片');
+    expect(wrapper.text()).toContain(`客服电话：${settings.servicePhone}`);
+    expect(http.request).toHaveBeenCalledOnce();
+    expect(topic.savePhotoData).not.toHaveBeenCalled();
+    // Showing the page again (back from the phone call) starts nothing.
+    page.hide();
+    page.show();
+    await flushPromises();
+    expect(addresses).toEqual(['', settings.livenessPageUrl]);
+    await button(wrapper, leaveText).trigger('click');
+    await flushPromises();
+    left();
+  });
+
+  it('lets the back key out too, and keeps the retry for a refusal another photo can fix', async () => {
+    http.request.mockResolvedValueOnce({
+      statusCode: 200,
+      data: { error_code: 222207, error_msg: '人脸比对未通过：不是学员本人' },
+    });
+    const page = testPage('/pages/face/faceAndroid', { type: '4' });
+    const wrapper = mount(FaceAndroid, {
+      global: { provide: page.provide, stubs: { PlatformWebView: WebView } },
+    });
+    page.load();
+    page.show();
+    await flushPromises();
+    wrapper.findComponent(WebView).vm.$emit('message', { data: [{ base64: 'PHOTO' }] });
+    await flushPromises();
+    expect(addresses).toEqual(['', settings.livenessPageUrl, '', settings.livenessPageUrl]);
+    expect(page.pressBack()).toBe(true);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    wrapper.findComponent(WebView).vm.$emit('message', { data: [{ base64: 'PHOTO' }] });
+    await flushPromises();
+    expect(wrapper.text()).toContain('请联系驾校录入人脸照片');
+    expect(page.pressBack()).toBe(true);
+    await flushPromises();
+    expect(nav.navigateBack).toHaveBeenCalledWith({ delta: 1 });
   });
 });

@@ -105,3 +105,66 @@ describe('judging a photo against the face service', () => {
     expect(verdict).toEqual({ kind: 'tokenFailed' });
   });
 });
+
+describe('failures no further attempt can fix', () => {
+  let peer: Awaited<ReturnType<typeof startPeer>>;
+  const token = { access_token: 'AT-1', expires_in: 2e9 };
+  const deps = (over: Partial<Parameters<typeof judgePhoto>[1]> = {}) => ({
+    switches: {},
+    student: STUDENT as Parameters<typeof judgePhoto>[1]['student'],
+    getFaceToken: () => Promise.resolve(token),
+    timeout: 10000,
+    ...over,
+  });
+
+  beforeAll(async () => {
+    peer = await startPeer({});
+    settings.faceBaseUrl = peer.url;
+  });
+  afterAll(() => peer.close());
+  beforeEach(() => {
+    peer.seen.length = 0;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  it.each([
+    [223103, '该学员未录入人脸照片', '请联系驾校录入人脸照片'],
+    ['223103', '该学员未录入人脸照片', '请联系驾校录入人脸照片'],
+    [223113, '学员的人脸照片中没有检测到人脸', '请联系驾校重新录入人脸照片'],
+    [223101, '驾校的人脸库中没有该学员', '请联系驾校录入人脸照片'],
+  ])('identification error %j ends the retries: %s', async (code, reason, advice) => {
+    peer.answers['/face-api/identify'] = { json: { error_code: code, error_msg: '服务的原文' } };
+    expect(await judgePhoto('PHOTO', deps())).toEqual({ kind: 'final', failure: { reason, advice } });
+  });
+
+  it.each([
+    [222207, '人脸比对未通过：不是学员本人'],
+    [222202, '图片中没有检测到人脸'],
+    [110, '访问令牌无效或已过期'],
+    [222901, '人脸比对服务内部错误'],
+  ])('identification error %j keeps the retry', async (code, message) => {
+    peer.answers['/face-api/identify'] = { json: { error_code: code, error_msg: message } };
+    expect(await judgePhoto('PHOTO', deps())).toEqual({ kind: 'fail', message });
+  });
+
+  it('a token service that refuses the credentials ends the retries and is reported', async () => {
+    const refused = { error: 'invalid_client', error_description: '客户端标识或密钥错误' };
+    const verdict = await judgePhoto('PHOTO', deps({ getFaceToken: () => Promise.resolve(refused) }));
+    expect(verdict).toEqual({
+      kind: 'final',
+      failure: { reason: '人脸识别服务拒绝了本应用的接入', advice: '请联系驾校处理' },
+      report: '无效的人脸识别token' + JSON.stringify(refused),
+    });
+  });
+
+  it.each([
+    ['no student record', false],
+    ['a record without stunum', { idCard: STUDENT.idCard }],
+  ])('an account with %s is told so without asking the service', async (_, student) => {
+    const getFaceToken = vi.fn(() => Promise.resolve(token));
+    const verdict = await judgePhoto('PHOTO', deps({ student: student as never, getFaceToken }));
+    expect(verdict).toMatchObject({ kind: 'final', failure: { advice: '请使用学员账号登录，或联系驾校' } });
+    expect(getFaceToken).not.toHaveBeenCalled();
+    expect(peer.seen).toHaveLength(0);
+  });
+});

@@ -6,6 +6,12 @@ import type { FaceToken } from '@/engine/types';
 import type { UserInfo } from '@/api/types';
 import { switchIsTrue, type Switches } from '@/store/switches';
 import { hasAccessToken, identificationPasses, identifyFacePhoto, refusalText } from './identify';
+import {
+  finalIdentifyFailure,
+  finalStudentFailure,
+  finalTokenFailure,
+  type FinalFailure,
+} from './finalFailure';
 
 export type PhotoVerdict =
   | { kind: 'pass'; message: string }
@@ -13,7 +19,9 @@ export type PhotoVerdict =
   | { kind: 'tokenFailed' }
   /** The token reply has no access_token: report it to the school. */
   | { kind: 'badToken'; message: string }
-  | { kind: 'fail'; message: string };
+  | { kind: 'fail'; message: string }
+  /** No further attempt can pass: the page stops retrying. `report` goes to the school. */
+  | { kind: 'final'; failure: FinalFailure; report?: string };
 
 export interface PhotoCheckDeps {
   switches: Switches;
@@ -26,6 +34,10 @@ export const PASS_TEXT = '人脸通过';
 
 export async function judgePhoto(photo: string, deps: PhotoCheckDeps): Promise<PhotoVerdict> {
   if (switchIsTrue(deps.switches.krovt_face_state)) return { kind: 'pass', message: PASS_TEXT };
+  const notStudent = finalStudentFailure(deps.student);
+  if (notStudent && !identificationPasses(null, deps.switches, deps.student)) {
+    return { kind: 'final', failure: notStudent };
+  }
   let token: FaceToken;
   try {
     token = await deps.getFaceToken();
@@ -33,7 +45,9 @@ export async function judgePhoto(photo: string, deps: PhotoCheckDeps): Promise<P
     return { kind: 'tokenFailed' };
   }
   if (!hasAccessToken(token)) {
-    return { kind: 'badToken', message: '无效的人脸识别token' + (JSON.stringify(token) ?? 'undefined') };
+    const message = '无效的人脸识别token' + (JSON.stringify(token) ?? 'undefined');
+    const refused = finalTokenFailure(token);
+    return refused ? { kind: 'final', failure: refused, report: message } : { kind: 'badToken', message };
   }
   let answer;
   try {
@@ -44,7 +58,8 @@ export async function judgePhoto(photo: string, deps: PhotoCheckDeps): Promise<P
   }
   if (!answer) return { kind: 'fail', message: '人脸比对服务异常' };
   if (!identificationPasses(answer, deps.switches, deps.student)) {
-    return { kind: 'fail', message: refusalText(answer) };
+    const final = finalIdentifyFailure(answer);
+    return final ? { kind: 'final', failure: final } : { kind: 'fail', message: refusalText(answer) };
   }
   return { kind: 'pass', message: PASS_TEXT };
 }
