@@ -214,27 +214,27 @@ describe('web-camera capture page', () => {
   });
 });
 
-describe('web-camera capture page, photos that are not kept', () => {
-  // Every address the web view is given, to see the liveness page loaded afresh.
-  const addresses: string[] = [];
-  const WebView = defineComponent({
-    name: 'PlatformWebView',
-    props: {
-      src: { type: String, default: '' },
-      allowedOrigin: { type: String, default: '' },
-      title: { type: String, default: '' },
-    },
-    emits: ['message'],
-    setup(props) {
-      watch(
-        () => props.src,
-        (src) => addresses.push(src),
-        { immediate: true },
-      );
-      return () => h('div');
-    },
-  });
+// Every address the web view is given, to see the liveness page loaded afresh.
+const addresses: string[] = [];
+const WebView = defineComponent({
+  name: 'PlatformWebView',
+  props: {
+    src: { type: String, default: '' },
+    allowedOrigin: { type: String, default: '' },
+    title: { type: String, default: '' },
+  },
+  emits: ['message'],
+  setup(props) {
+    watch(
+      () => props.src,
+      (src) => addresses.push(src),
+      { immediate: true },
+    );
+    return () => h('div');
+  },
+});
 
+describe('web-camera capture page, photos that are not kept', () => {
   beforeEach(() => {
     addresses.length = 0;
   });
@@ -314,20 +314,6 @@ describe('web-camera capture page, permissions', () => {
 });
 
 describe('web-camera capture page, a check that cannot succeed', () => {
-  const addresses: string[] = [];
-  const WebView = defineComponent({
-    name: 'PlatformWebView',
-    props: { src: { type: String, default: '' }, allowedOrigin: String, title: String },
-    emits: ['message'],
-    setup(props) {
-      watch(
-        () => props.src,
-        (src) => addresses.push(src),
-        { immediate: true },
-      );
-      return () => h('div');
-    },
-  });
   beforeEach(() => {
     addresses.length = 0;
     http.request.mockResolvedValue({
