@@ -15,7 +15,17 @@ export interface IdentifyAnswer {
   [field: string]: unknown;
 }
 
-/** Answers the reply body ('' or null when the service sent none); fails when no reply came. */
+/** Shown wherever the service answered without a usable body (nothing, not an object, or `{}`). */
+export const NO_ANSWER_TEXT = '人脸比对服务异常';
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The reply body as an answer, or null when it carries nothing (`{}` included). */
+export const identifyAnswerOf = (body: unknown): IdentifyAnswer | null =>
+  isRecord(body) && Object.keys(body).length > 0 ? (body as IdentifyAnswer) : null;
+
+/** Answers the reply body (null when the service sent none); fails when no reply came. */
 export async function identifyFacePhoto(
   token: FaceToken,
   photo: string,
@@ -29,26 +39,35 @@ export async function identifyFacePhoto(
     data: { user_id: student ? student.stunum : undefined, image: photo, ignore_liveness: true },
     timeout,
   });
-  const body = res.data;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as IdentifyAnswer) : null;
+  return identifyAnswerOf(res.data);
 }
 
 /**
- * The pass rule: a student listed in `krovt_face_skip` passes; otherwise the
- * service must have identified a face and its matched users must mention the
- * student's `stunum` (a substring of their JSON text).
+ * The one pass rule of a photo identification, for every page: a student
+ * listed in `krovt_face_skip` passes; otherwise the service must have
+ * identified a face (`error_code` 0, as a number or as text) and one of its
+ * matched users must be this student: an entry whose `user_id` is the
+ * student's `stunum`, exactly.
  */
 export function identificationPasses(
   answer: IdentifyAnswer | null,
   switches: Switches,
-  student: UserInfo | false | undefined,
+  student: Pick<UserInfo, 'idCard' | 'stunum'> | false | undefined,
 ): boolean {
   if (student && switchListsIdCard(switches.krovt_face_skip, student.idCard)) return true;
-  if (!answer || answer.error_code !== 0) return false;
+  if (!answer || !(answer.error_code === 0 || answer.error_code === '0')) return false;
   const stunum = student ? student.stunum : undefined;
   if (typeof stunum !== 'string' || stunum === '') return false;
   const list = answer.result?.user_list;
-  return list !== undefined && (JSON.stringify(list) ?? '').includes(stunum);
+  return (
+    Array.isArray(list) &&
+    list.some(
+      (u) =>
+        isRecord(u) &&
+        (typeof u.user_id === 'string' || typeof u.user_id === 'number') &&
+        String(u.user_id) === stunum,
+    )
+  );
 }
 
 /** The text shown when the rule refuses the photo. */

@@ -16,11 +16,25 @@ const matched = (ids: string[]): IdentifyAnswer => ({
 describe('pass rule of a photo identification', () => {
   it.each([
     ['the student among the matches', matched([STUDENT.stunum]), {}, true],
-    ["the student's number inside another matched id", matched([`X${STUDENT.stunum}9`]), {}, true],
+    // The match is by the whole number: "STU1" is not found in "XSTU19".
+    ["the student's number inside another matched id", matched([`X${STUDENT.stunum}9`]), {}, false],
+    [
+      'the student as a numeric user_id',
+      { error_code: 0, result: { user_list: [{ user_id: 3301060000000001 }] } },
+      {},
+      true,
+    ],
+    [
+      'the number only in another field of an entry',
+      { error_code: 0, result: { user_list: [{ user_id: 'U2', group_id: STUDENT.stunum }] } },
+      {},
+      false,
+    ],
     ['only other students matched', matched(['3301060000000002']), {}, false],
     ['no match list', { error_code: 0 }, {}, false],
     ['a refusal naming the student', { ...matched([STUDENT.stunum]), error_code: 222207 }, {}, false],
-    ['error_code as text', { ...matched([STUDENT.stunum]), error_code: '0' }, {}, false],
+    ['error_code as text', { ...matched([STUDENT.stunum]), error_code: '0' }, {}, true],
+    ['error_code as other text', { ...matched([STUDENT.stunum]), error_code: '00' }, {}, false],
     ['no answer body', null, {}, false],
     [
       'a refusal for a student listed in krovt_face_skip',
@@ -72,6 +86,7 @@ describe('judging a photo against the face service', () => {
     ['a refusal with its text', { json: { error_code: 222207, error_msg: '不是学员本人' } }, '不是学员本人'],
     ['a refusal without text', { json: { error_code: 222207, error_msg: '' } }, '人脸比对失败'],
     ['an empty body', { text: '' }, '人脸比对服务异常'],
+    ['an empty object', { json: {} }, '人脸比对服务异常'],
     ['a dropped connection', 'drop' as const, '人脸识别服务异常'],
   ])('%s is a failure shown as %s', async (_, answer, message) => {
     peer.answers['/face-api/identify'] = answer;

@@ -5,7 +5,13 @@
 import type { FaceToken } from '@/engine/types';
 import type { UserInfo } from '@/api/types';
 import { switchIsTrue, type Switches } from '@/store/switches';
-import { hasAccessToken, identificationPasses, identifyFacePhoto, refusalText } from './identify';
+import {
+  hasAccessToken,
+  identificationPasses,
+  identifyFacePhoto,
+  NO_ANSWER_TEXT,
+  refusalText,
+} from './identify';
 import {
   finalIdentifyFailure,
   finalStudentFailure,
@@ -56,7 +62,7 @@ export async function judgePhoto(photo: string, deps: PhotoCheckDeps): Promise<P
     console.log('人脸比对请求失败', err instanceof Error ? err.message : String(err));
     return { kind: 'fail', message: '人脸识别服务异常' };
   }
-  if (!answer) return { kind: 'fail', message: '人脸比对服务异常' };
+  if (!answer) return { kind: 'fail', message: NO_ANSWER_TEXT };
   if (!identificationPasses(answer, deps.switches, deps.student)) {
     const final = finalIdentifyFailure(answer);
     return final ? { kind: 'final', failure: final } : { kind: 'fail', message: refusalText(answer) };

@@ -435,6 +435,12 @@ describe('video study page: counters and face checks', () => {
     ['a failed comparison', { error_code: 222207, error_msg: '不是学员本人' }, '人脸比对失败|不是学员本人'],
     ['another student', { error_code: 0, result: { user_list: [{ user_id: 'STU10' }] } }, '人脸比对失败|'],
     ['an empty reply', '', '人脸比对服务异常'],
+    ['an empty object', {}, '人脸比对服务异常'],
+    [
+      'a number inside another id',
+      { error_code: 0, result: { user_list: [{ user_id: 'XSTU19' }] } },
+      '人脸比对失败|',
+    ],
   ])('%s keeps the check open and loads the liveness page again', async (_c, body, text) => {
     const t = start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
     const { http } = await import('@/platform');

@@ -222,7 +222,7 @@ export function createVideoStudy(view: StudyView) {
     if (!photo || !s.checkShown || verifying) return;
     verifying = true;
     try {
-      const outcome = await compareFace(photo, student() ?? {}, topic.globalParam, topic.getFaceToken);
+      const outcome = await compareFace(photo, student(), topic.globalParam, topic.getFaceToken);
       // The page was left while the comparison ran: the answer changes nothing.
       if (!s.checkShown) return;
       if (!outcome.passed) {
