@@ -10,16 +10,27 @@ import { createTimers } from './timers';
 import { createRecords } from './records';
 import { createPhotos } from './photos';
 import { createFace } from './face';
+import { createPeriod } from './period';
 
 export const useTopicStore = defineStore('topic', () => {
   const refs = createTopicRefs();
   const core: TopicCore = { refs, set: createSetters(refs) };
+  const period = createPeriod(core);
   // The tick does not wait: a slow server may have two minute updates in flight.
-  const timers = createTimers(core, clock, () => void records.updateStudyRecord());
-  const photos = createPhotos(core);
-  const records = createRecords(core, timers, photos.uploadStudyPhoto);
+  const timers = createTimers(core, clock, period, (id) => void records.updateStudyRecord(id));
+  const photos = createPhotos(core, period);
+  const records = createRecords(core, timers, period, photos.uploadStudyPhoto);
   const face = createFace(core);
-  return { ...refs, ...core.set, ...timers.actions, ...records, ...photos, ...face };
+  return {
+    ...refs,
+    ...core.set,
+    ...timers.actions,
+    ...records,
+    ...photos,
+    ...face,
+    studyGate: period.studyGate,
+    admitStudy: period.admitStudy,
+  };
 });
 
 export type TopicStore = ReturnType<typeof useTopicStore>;

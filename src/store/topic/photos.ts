@@ -5,6 +5,7 @@ import { doUploadAttachment } from '@/api/studyRecord';
 import { batchEntry, choosePhotos } from '@/engine/photoChoice';
 import type { HistoryEntry, StudentRecord, StudyPhoto, StudyRecord } from '@/engine/types';
 import type { TopicCore } from './state';
+import type { TopicPeriod } from './period';
 import { errorText, sendDiagnostic, toast } from './notify';
 
 /** The logged-in student as stored (false or nothing when none). */
@@ -30,15 +31,7 @@ export function photosLeftAfter(current: unknown, taken: readonly StudyPhoto[]):
 const sameId = (a: unknown, b: unknown) =>
   a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
-export function createPhotos({ refs, set }: TopicCore) {
-  /**
-   * Set once per run of the app: in the first study period the start photo is
-   * copied to the head entries when the second photo arrives, because the
-   * record did not exist yet when the start photo was taken.
-   */
-  let firstCopy = true;
-
-  const headOf = (list: HistoryEntry[]): HistoryEntry | undefined => (list.length ? list[0] : undefined);
+export function createPhotos({ refs, set }: TopicCore, period: TopicPeriod) {
   const photosOf = (entry: HistoryEntry): StudyPhoto[] => {
     if (!Array.isArray(entry.localStudyPhoto)) entry.localStudyPhoto = [];
     return entry.localStudyPhoto;
@@ -63,20 +56,15 @@ export function createPhotos({ refs, set }: TopicCore) {
     const studyPhoto = Array.isArray(refs.studyPhoto.value) ? refs.studyPhoto.value : [];
 
     if (start.length === 0) {
-      // The period's start photo: its record does not exist yet.
+      // The period's start photo: its record does not exist yet and gets it when it opens.
       start.push(photo);
-    } else if (history.length > 0) {
-      const copyStart = firstCopy;
-      for (const list of [history, toServer]) {
-        const head = headOf(list);
-        if (!head) continue;
-        const photos = photosOf(head);
-        photos.push(photo);
-        if (copyStart) photos.unshift(start[0]);
-      }
-      firstCopy = false;
     } else {
-      firstCopy = false;
+      // A photo joins the entries of the record open in this period, never another record's.
+      const open = period.openRecordId();
+      for (const list of [history, toServer]) {
+        const entry = open === undefined ? undefined : list.find((e) => e.id === open);
+        if (entry) photosOf(entry).push(photo);
+      }
     }
     studyPhoto.push(photo);
 

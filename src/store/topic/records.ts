@@ -14,14 +14,31 @@ import {
   toRecordTime,
   withNewHead,
 } from '@/engine/studyRecord';
-import type { HistoryEntry, StudentRecord, StudyRecord } from '@/engine/types';
+import type { HistoryEntry, StudentRecord, StudyPhoto, StudyRecord } from '@/engine/types';
 import type { TopicCore } from './state';
 import type { TopicTimers } from './timers';
+import { START_FROM_HOME, type TopicPeriod } from './period';
 import { photosLeftAfter, storedStudent } from './photos';
 import { errorText, notice, sendDiagnostic, toast } from './notify';
 
 const OPEN_FAILED = '生成学习记录失败！请结束重新进入学习！';
 const FALLBACK_IP = '127.0.0.1';
+const SECONDS_PER_MINUTE = 60;
+
+/** The start of an opening: `refused` holds the text to show when it may not open a record. */
+export interface OpeningStart {
+  opened: Promise<void>;
+  refused?: string;
+}
+
+/** The photos of the period now under way: from its start photo on (none without one). */
+export function periodPhotos(studyPhoto: unknown, localStudyPhoto: unknown): StudyPhoto[] {
+  const start = Array.isArray(localStudyPhoto) ? (localStudyPhoto[0] as StudyPhoto | undefined) : undefined;
+  if (!start) return [];
+  const all = Array.isArray(studyPhoto) ? (studyPhoto as StudyPhoto[]) : [];
+  const at = all.findIndex((p) => p.id === start.id);
+  return at >= 0 ? all.slice(at) : [start];
+}
 
 /** Why an opening attempt could not get hold of the student (already shown as a notice). */
 class StudentMissing extends Error {}
@@ -35,6 +52,7 @@ const lists = (core: TopicCore) =>
 export function createRecords(
   core: TopicCore,
   timers: TopicTimers,
+  period: TopicPeriod,
   uploadStudyPhoto: (record: StudyRecord) => Promise<void>,
 ) {
   const { refs, set } = core;
@@ -65,16 +83,13 @@ export function createRecords(
     throw new Error('获取时间失败');
   }
 
-  /** Moves the head entry of each list by one minute, when it is this record's. */
-  function moveHeads(id: string, time: string): void {
+  /** Moves the entry of record `id` in each list by one minute (the head entry, while it is open). */
+  function moveEntries(id: string, time: string): void {
     for (const [ref, setList] of lists(core)) {
       const list = ref.value;
-      if (!Array.isArray(list) || list.length === 0) continue;
-      if (list[0].id !== id) {
-        console.log('本地记录首条与当前学时记录不一致，未更新', list[0].id, id);
-        continue;
-      }
-      addMinute(list[0], time);
+      const entry = Array.isArray(list) ? list.find((e) => e.id === id) : undefined;
+      if (!entry) continue;
+      addMinute(entry, time);
       setList(list);
     }
   }
@@ -112,15 +127,21 @@ export function createRecords(
   /**
    * One attempt at opening the record. Throws StudentMissing when the student
    * cannot be had; returns false when the record could not be built or stored
-   * (already shown and reported); true when the record is open.
+   * (already shown and reported), or when a stop cancelled the opening
+   * meanwhile; true when the record is open.
    */
   async function openRecord(
     user: ReturnType<typeof useUserStore>,
     subject: { sbj: string; sbjcode: string },
     ip: string,
+    ticket: number,
     serverTime?: string,
   ): Promise<boolean> {
     const student = await studentForOpening(user);
+    if (period.cancelled(ticket)) {
+      console.log('学习已结束，取消打开学时记录');
+      return false;
+    }
     const first = serverTime !== undefined;
     try {
       const record = buildStudyRecord({
@@ -133,8 +154,17 @@ export function createRecords(
         time: first ? toRecordTime(serverTime) : phoneRecordTime(clock.now()),
         versionNumber: first ? device.getSystemInfo().appVersion : undefined,
       });
+      // Seconds counted while the record was being opened are its own.
+      record.validtime = String(Math.floor(refs.countTime.value / SECONDS_PER_MINUTE));
+      // The period's photos so far, from its start photo on: a record left over from an earlier
+      // period keeps its photos in its own entries, they never join this one.
+      const photos = periodPhotos(refs.studyPhoto.value, refs.localStudyPhoto.value);
       // Built in full before anything is stored; a list stored before a failure is put back.
-      const heads = lists(core).map(([ref]) => withNewHead(ref.value, record));
+      const heads = lists(core).map(([ref]) => {
+        const list = withNewHead(ref.value, record);
+        list[0].localStudyPhoto = photos.slice();
+        return list;
+      });
       const before = lists(core).map(([ref]) => ref.value);
       try {
         lists(core).forEach(([, setList], i) => setList(heads[i]));
@@ -151,6 +181,8 @@ export function createRecords(
       }
       if (first) console.log('学习记录', record);
       set.SET_LEARNINGRECORD(record);
+      period.recordOpened(record.id);
+      if (photos.length !== refs.studyPhoto.value.length) set.SET_STUDY_PHOTO(photos);
       writeRecordFile(record, '开始学习');
       set.SET_IS_PAUSE(false);
       timers.actions.startCountTime();
@@ -174,15 +206,41 @@ export function createRecords(
   }
 
   /**
-   * Opens the study record of a study period. Completes once the public
-   * address is known and the server time has been asked for; the opening's
-   * failures are shown to the student, not returned. `opened` settles when the
-   * opening has ended either way.
+   * Opens the study record of a study period. Refused (`refused` holds the
+   * text to show) unless this period's start check passed and its training
+   * sign-in succeeded. Otherwise completes once the public address is known
+   * and the server time has been asked for; the opening's failures are shown
+   * to the student, not returned. `opened` settles when the opening has ended
+   * either way. While one opening is under way, or once this period's record
+   * is open, a second call opens nothing and shares the first one's `opened`.
    */
-  async function InitStudyTime(subject: {
-    sbj: string;
-    sbjcode: string;
-  }): Promise<{ opened: Promise<void> }> {
+  async function InitStudyTime(subject: { sbj: string; sbjcode: string }): Promise<OpeningStart> {
+    const under = period.opening();
+    if (under) return { opened: under.done };
+    if (period.openRecordId() !== undefined) return { opened: Promise.resolve() };
+    const ticket = period.currentTicket();
+    let finish: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    const end = () => {
+      period.finishOpening(ticket);
+      finish();
+    };
+    // From this moment no second video page opens a record.
+    period.beginOpening(done);
+    set.SETLEARNING_STATUS(false);
+    if (!(await period.gatePassed())) {
+      end();
+      // Not this period's opening any more when a stop came first.
+      if (!period.cancelled(ticket)) set.SETLEARNING_STATUS(true);
+      console.log('未通过开始学习的人脸验证与培训签到，不能打开学时记录');
+      return { opened: done, refused: START_FROM_HOME };
+    }
+    if (period.cancelled(ticket)) {
+      end();
+      return { opened: done };
+    }
+    // A new period counts from zero: seconds of a record left over belong to that record.
+    set.SET_COUNT_TIME(0);
     const user = useUserStore();
     let ip = FALLBACK_IP;
     try {
@@ -198,27 +256,88 @@ export function createRecords(
     } catch (err) {
       console.log('获取IP地址失败，使用127.0.0.1', errorText(err));
     }
+    if (period.cancelled(ticket)) {
+      console.log('学习已结束，取消打开学时记录');
+      end();
+      return { opened: done };
+    }
     const secondAttempt = async (why: unknown) => {
+      if (period.cancelled(ticket)) return;
       void sendDiagnostic(OPEN_FAILED + '(003)' + errorText(why));
       try {
-        await openRecord(user, subject, ip);
+        await openRecord(user, subject, ip, ticket);
       } catch (err) {
         console.log('学时记录未能打开', errorText(err));
       }
     };
-    const opened = getServerTime().then(async (time) => {
-      try {
-        await openRecord(user, subject, ip, time);
-      } catch (err) {
-        await secondAttempt(err);
-      }
-    }, secondAttempt);
-    // A failed opening shows its notice; the loading indicator must not stay over it.
-    return { opened: opened.finally(() => feedback.hideLoading()) };
+    getServerTime()
+      .then(async (time) => {
+        try {
+          await openRecord(user, subject, ip, ticket, time);
+        } catch (err) {
+          await secondAttempt(err);
+        }
+      }, secondAttempt)
+      // A failed opening shows its notice; the loading indicator must not stay over it.
+      .finally(() => {
+        if (!period.cancelled(ticket)) feedback.hideLoading();
+        end();
+      })
+      .catch((err: unknown) => console.log('学时记录未能打开', errorText(err)));
+    return { opened: done };
   }
 
-  /** Adds one valid minute to the open record (run every 60 counted seconds). */
-  async function updateStudyRecord(): Promise<void> {
+  /** Records `time` as the end of the copies of record `id` (the state's, its entries, the file). */
+  function moveEnd(id: string, time: string): void {
+    const record = refs.learningRecord.value;
+    if (isOpenRecord(record) && record.id === id) {
+      record.endTime = time;
+      set.SET_LEARNINGRECORD(record);
+      writeRecordFile(record, '更新学时');
+    }
+    for (const [ref, setList] of lists(core)) {
+      const entry = Array.isArray(ref.value) ? ref.value.find((e) => e.id === id) : undefined;
+      if (!entry) continue;
+      entry.endTime = time;
+      setList(ref.value);
+    }
+  }
+
+  /** The latest minute of each record; an earlier minute's late server time never moves its end back. */
+  const lastMinute = new Map<string, number>();
+
+  /**
+   * Adds one valid minute to the record open in the state (`recordId`, when
+   * given, names the record that earned it: the study counter passes the
+   * record open at its 60th second). The minute is added at once to the
+   * record and its entries, so an upload at any later moment carries it; the
+   * server time, when it arrives, becomes the record's end time. Without a
+   * record in the state the file's record is moved once the time is known.
+   */
+  async function updateStudyRecord(recordId?: string): Promise<void> {
+    const record = refs.learningRecord.value;
+    if (isOpenRecord(record) && (recordId === undefined || record.id === recordId)) {
+      const id = record.id;
+      addMinute(record, phoneRecordTime(clock.now()));
+      set.SET_LEARNINGRECORD(record);
+      writeRecordFile(record, '更新学时');
+      console.log('更新数据成功', record);
+      moveEntries(id, record.endTime);
+      const minute = (lastMinute.get(id) ?? 0) + 1;
+      lastMinute.set(id, minute);
+      let time: string;
+      try {
+        time = toRecordTime(await getServerTime());
+      } catch {
+        return;
+      }
+      if (lastMinute.get(id) === minute) moveEnd(id, time);
+      return;
+    }
+    if (recordId !== undefined) {
+      console.log('学时记录已不在，分钟不记入其他记录', recordId);
+      return;
+    }
     let time: string;
     let withServerTime = true;
     try {
@@ -226,15 +345,6 @@ export function createRecords(
     } catch {
       withServerTime = false;
       time = phoneRecordTime(clock.now());
-    }
-    const record = refs.learningRecord.value;
-    if (isOpenRecord(record)) {
-      addMinute(record, time);
-      set.SET_LEARNINGRECORD(record);
-      writeRecordFile(record, '更新学时');
-      console.log('更新数据成功', record);
-      moveHeads(record.id, time);
-      return;
     }
     type FileOutcome = { unreadable: unknown } | { invalid: unknown } | { moved: StudyRecord };
     const outcome = await withFile<FileOutcome>(async () => {
@@ -266,13 +376,23 @@ export function createRecords(
       return;
     }
     console.log('更新数据成功', outcome.moved);
-    moveHeads(outcome.moved.id, time);
+    moveEntries(outcome.moved.id, time);
   }
 
-  /** Ends the study period: discards a too-short one, uploads the rest. */
+  /**
+   * Ends the study period: cancels openings still under way and closes the
+   * gate; discards a too-short record of this period, uploads the rest. A
+   * record this period did not count (one left over from an earlier period)
+   * is left for the home page's recovery and the re-send.
+   */
   async function stopCountTime(): Promise<void> {
     timers.cancelCountTimer();
     set.SET_IS_PAUSE(true);
+    const counted = period.openRecordId();
+    period.end();
+    // The period's start photo has done its work; the next period begins with its own.
+    if (Array.isArray(refs.localStudyPhoto.value) && refs.localStudyPhoto.value.length > 0)
+      set.SET_LOCAL_STUDY_PHOTO([]);
     const student = storedStudent();
     console.log('停止学时记录');
     console.log('开始上传', refs.countTime.value, refs.timeLimit.value);
@@ -281,13 +401,14 @@ export function createRecords(
     if (refs.countTime.value < minimum) {
       console.log('学习时间不足，不计入有效学习', refs.countTime.value, minimum);
       if (student) toast(`当前学习不足${minimum / 60}分钟，不计入有效学习`, 1500);
+      set.SET_COUNT_TIME(0);
+      if (counted === undefined) return;
       set.SET_LEARNINGRECORD({ err: 1 });
       writeRecordFile({}, '学习不足');
-      set.SET_COUNT_TIME(0);
       set.SET_STUDY_PHOTO([]);
       return;
     }
-    if (!student) return;
+    if (!student || counted === undefined) return;
     if (Array.isArray(refs.studyPhoto.value) && refs.studyPhoto.value.length >= 3) {
       await doUploadStudyTime();
     } else {

@@ -65,7 +65,7 @@ describe('study state', () => {
       watchTime: 0,
       watchTimeType: true,
       addvideoVeriTime: 300,
-      learningStatus: true,
+      learningStatus: false,
       learningRecord: {},
       localLearningHistory: [],
       studyPhoto: [],

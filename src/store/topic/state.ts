@@ -78,7 +78,8 @@ export function createTopicRefs(): TopicRefs {
     watchTimeType: true,
     watchSetInterval: undefined,
     addvideoVeriTime: 300,
-    learningStatus: true,
+    // Set by the home page and by the start-check gate; never a way into timed study by itself.
+    learningStatus: false,
     studyRecordId: '',
     ip: '127.0.0.1',
     systemTime: '',

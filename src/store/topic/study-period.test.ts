@@ -89,7 +89,14 @@ async function takePhoto(n: number) {
   await app.topic.savePhotoData({ photo: photo(n), type: '1' });
 }
 
+/** The start check passed (its photo is taken when none is) and the training sign-in succeeded. */
+async function admit() {
+  if (app.topic.localStudyPhoto.length === 0) await takePhoto(0);
+  expect(await app.topic.admitStudy(Promise.resolve())).toBe(true);
+}
+
 async function openRecord() {
+  await admit();
   const { opened } = await app.topic.InitStudyTime({ sbj: '1', sbjcode: '' });
   await settle();
   await opened;
@@ -147,10 +154,12 @@ describe('a whole study period', () => {
       subjcode: '4211030000',
     });
     expect(app.topic.studyRecordId).toBe('');
+    // The entry holds its period's start photo from the opening on.
+    const startPhoto = app.topic.localStudyPhoto[0];
     expect(app.topic.localLearningHistory[0]).toMatchObject({
       id: recordId,
       uploadStatus: false,
-      localStudyPhoto: [],
+      localStudyPhoto: [startPhoto],
     });
     expect(app.topic.localLearningHistoryToServer[0]).not.toBe(app.topic.localLearningHistory[0]);
     expect(await fileRecord()).toEqual(record);
@@ -166,7 +175,6 @@ describe('a whole study period', () => {
     await takePhoto(3);
     const photoIds = app.topic.studyPhoto.map((p) => p.id);
     expect(photoIds).toHaveLength(3);
-    // The first period of a run copies the start photo to the front of the entry.
     expect(app.topic.localLearningHistory[0].localStudyPhoto.map((p) => p.id)).toEqual(photoIds);
 
     await app.topic.stopCountTime();
@@ -196,7 +204,7 @@ describe('a whole study period', () => {
     expect(app.topic.localLearningHistory[0]).toMatchObject({ id: recordId, uploadStatus: true });
   });
 
-  it('a later period of the same run keeps only the photos after the start photo in its entry', async () => {
+  it('a later period of the same run keeps its own start photo in its entry', async () => {
     app.topic.SET_TIME_LIMIT(60);
     await studyPeriod(61, 2);
     await app.topic.stopCountTime();
@@ -205,7 +213,7 @@ describe('a whole study period', () => {
     await studyPeriod(61, 2);
     const [p1, p2, p3] = app.topic.studyPhoto.map((p) => p.id);
     expect(p1).toBeDefined();
-    expect(app.topic.localLearningHistory[0].localStudyPhoto.map((p) => p.id)).toEqual([p2, p3]);
+    expect(app.topic.localLearningHistory[0].localStudyPhoto.map((p) => p.id)).toEqual([p1, p2, p3]);
   });
 });
 
@@ -246,11 +254,11 @@ describe('the end of a study period', () => {
     expect(app.topic.studyPhoto).toHaveLength(2);
     expect(app.topic.countTime).toBe(70);
     expect(sentTo('/doUploadStudyTime')).toBe(0);
-    // The next period's counter goes on from there.
+    // The period has ended: a counter started again adds nothing to the kept record.
     app.topic.startCountTime();
     await pass(50);
-    expect(app.topic.countTime).toBe(120);
-    expect(app.topic.learningRecord).toMatchObject({ validtime: '2' });
+    expect(app.topic.countTime).toBe(70);
+    expect(app.topic.learningRecord).toMatchObject({ validtime: '1' });
   });
 });
 
@@ -398,7 +406,8 @@ describe('the minute update', () => {
     for (let turn = 0; proxy.heldCount < 2 && turn < 100_000; turn++)
       await new Promise((r) => setImmediate(r));
     expect(proxy.heldCount).toBe(2);
-    expect(app.topic.learningRecord).toMatchObject({ validtime: '0' });
+    // Each minute is the record's as soon as it is counted; the server time only moves the end.
+    expect(app.topic.learningRecord).toMatchObject({ validtime: '2', endTime: at(2) });
     proxy.release();
     await settle();
     expect(app.topic.learningRecord).toMatchObject({ id, validtime: '2', endTime: at(2) });
@@ -447,6 +456,7 @@ describe('opening a record', () => {
 
   it('a record that cannot be stored even with the phone clock is reported with (004) and (002)', async () => {
     proxy.rule('/api/systemTime', 'drop');
+    await admit();
     const setJSON = app.storage.setJSON.bind(app.storage);
     vi.spyOn(app.storage, 'setJSON').mockImplementation((key, value) => {
       if (key === 'localLearningHistory') throw new TypeError('存储已满');
@@ -461,6 +471,7 @@ describe('opening a record', () => {
   });
 
   it('a record that cannot be stored is reported with (001) and opened nowhere', async () => {
+    await admit();
     const setJSON = app.storage.setJSON.bind(app.storage);
     vi.spyOn(app.storage, 'setJSON').mockImplementation((key, value) => {
       if (key === 'localLearningHistoryToServer') throw new TypeError('存储已满');
@@ -474,12 +485,13 @@ describe('opening a record', () => {
     expect(app.topic.localLearningHistory).toEqual([]);
     expect(app.local.getStore({ name: 'localLearningHistory' })).toEqual([]);
     expect(app.topic.localLearningHistoryToServer).toEqual([]);
-    expect(app.local.getStore({ name: 'localLearningHistoryToServer' })).toBeUndefined();
+    expect(app.local.getStore({ name: 'localLearningHistoryToServer' }) ?? []).toEqual([]);
     expect(app.topic.isPause).toBe(true);
     expect(console.log).toHaveBeenCalledWith('初始化学时记录失败', '存储已满');
   });
 
-  it('a record opened without a start photo gets a fresh id', async () => {
+  it('a record opened after the last one was uploaded draws a fresh id', async () => {
+    app.topic.SET_STUDY_RECORD_ID('');
     await openRecord();
     expect((app.topic.learningRecord as { id: string }).id).toMatch(/^[0-9a-f-]{36}$/);
   });
@@ -522,6 +534,133 @@ describe('opening a record', () => {
     expect(app.topic.learningRecord).toEqual({});
     expect(app.topic.localLearningHistory).toEqual([]);
     expect(feedback.loading).toBe(false);
+  });
+});
+
+/** What a video page does on load: open a record while `learningStatus` asks for one. */
+function videoPageOpens() {
+  if (!app.topic.learningStatus) return undefined;
+  return app.topic.InitStudyTime({ sbj: '1', sbjcode: '' }).then((start) => {
+    app.topic.SETLEARNING_STATUS(false);
+    return start;
+  });
+}
+
+async function studentLogin() {
+  const training = await import('@/api/training');
+  return training.studentLogin();
+}
+
+describe('the start-check gate', () => {
+  it.each([
+    ['no start check at all (a typed address)', async () => {}],
+    ['a start photo but no training sign-in', () => takePhoto(1)],
+    [
+      'a training sign-in that the server refuses',
+      async () => {
+        proxy.rule('/apiTraining/student/login', { code: 405, msg: '不在培训时间' });
+        await takePhoto(1);
+        expect(await app.topic.admitStudy(studentLogin())).toBe(false);
+      },
+    ],
+    [
+      'a sign-in without a start photo of this period',
+      async () => {
+        expect(await app.topic.admitStudy(studentLogin())).toBe(false);
+      },
+    ],
+    [
+      'a period already stopped',
+      async () => {
+        await admit();
+        await app.topic.stopCountTime();
+      },
+    ],
+  ])('refuses to open a record after %s, and counts nothing', async (_n, before) => {
+    app.topic.SET_TIME_LIMIT(60);
+    await before();
+    expect(app.topic.studyGate).toBe('closed');
+    app.topic.SETLEARNING_STATUS(true);
+    const start = await app.topic.InitStudyTime({ sbj: '1', sbjcode: '' });
+    await settle();
+    await start.opened;
+    expect(start.refused).toBe('请从首页开始学习');
+    // The page may still start the counter: nothing is counted without a record of this period.
+    app.topic.startCountTime();
+    await pass(130);
+    expect(app.topic.countTime).toBe(0);
+    expect(app.topic.learningRecord).toEqual({});
+    expect(app.topic.localLearningHistory).toEqual([]);
+    expect(sentTo('/api/systemTime')).toBe(0);
+    await app.topic.stopCountTime();
+    await settle();
+    expect(sentTo('/doUploadStudyTime')).toBe(0);
+  });
+
+  it('opens once the sign-in that follows the start check succeeds, also when it is still on its way', async () => {
+    await takePhoto(1);
+    const id = app.topic.studyRecordId;
+    proxy.rule('/apiTraining/student/login', 'hold');
+    const admitted = app.topic.admitStudy(studentLogin());
+    expect(app.topic.studyGate).toBe('signing-in');
+    const opening = videoPageOpens()!;
+    for (let turn = 0; proxy.heldCount < 1 && turn < 100_000; turn++) await new Promise((r) => setImmediate(r));
+    expect(app.topic.learningRecord).toEqual({});
+    proxy.release();
+    expect(await admitted).toBe(true);
+    const start = await opening;
+    await settle();
+    await start.opened;
+    expect(start.refused).toBeUndefined();
+    expect(app.topic.studyGate).toBe('open');
+    expect(app.topic.learningRecord).toMatchObject({ id });
+  });
+});
+
+describe('openings under way', () => {
+  it('two video pages opened while the server is slow open one record', async () => {
+    await admit();
+    proxy.rule('/api/systemTime', 'hold');
+    const first = videoPageOpens();
+    const second = videoPageOpens();
+    expect(second).toBeUndefined();
+    for (let turn = 0; proxy.heldCount < 1 && turn < 100_000; turn++) await new Promise((r) => setImmediate(r));
+    // A page opened later, before the first opening has finished, opens nothing either.
+    app.topic.SETLEARNING_STATUS(true);
+    const third = videoPageOpens();
+    proxy.release();
+    await settle();
+    await (await first)!.opened;
+    await (await third)!.opened;
+    expect(app.topic.localLearningHistory).toHaveLength(1);
+    expect(app.topic.localLearningHistoryToServer).toHaveLength(1);
+    expect(sentTo('/api/systemTime')).toBe(1);
+  });
+
+  it.each([
+    ['the server time', '/api/systemTime'],
+    ['the user record', '/apiAppStudents/getStudentsInfo'],
+  ])('a stop while %s is awaited cancels the opening: no record, no entry, no counter', async (_n, path) => {
+    app.topic.SET_TIME_LIMIT(60);
+    if (path.includes('Students')) app.user.SET_USER_INFO(false);
+    await admit();
+    proxy.rule(path, 'hold');
+    const start = await app.topic.InitStudyTime({ sbj: '1', sbjcode: '' });
+    app.topic.startCountTime();
+    for (let turn = 0; proxy.heldCount < 1 && turn < 100_000; turn++) await new Promise((r) => setImmediate(r));
+    await pass(10);
+    await app.topic.stopCountTime();
+    proxy.release();
+    await settle();
+    await start.opened;
+    expect(app.topic.learningRecord).toEqual({});
+    expect(app.topic.localLearningHistory).toEqual([]);
+    expect(await app.local.getFileData().catch(() => 'none')).toBe('none');
+    // The next period starts from nothing: no counter runs on.
+    app.topic.startCountTime();
+    await pass(30);
+    expect(app.topic.countTime).toBe(0);
+    expect(diagnostics().filter((t) => t.includes('(003)'))).toEqual([]);
   });
 });
 

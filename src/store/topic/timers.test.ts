@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '@/platform/types';
 import { createSetters, createTopicRefs, type TopicCore } from './state';
 import { createTimers } from './timers';
+import type { TopicPeriod } from './period';
 
 // The global timers, so that Vitest's fake timers drive the counters.
 const globalClock: Clock = {
@@ -12,11 +13,13 @@ const globalClock: Clock = {
   clearInterval: (id) => clearInterval(id),
 };
 
-function setup() {
+/** A period whose record R is open (or, with `live` false, none at all). */
+function setup(live = true) {
   const refs = createTopicRefs();
   const core: TopicCore = { refs, set: createSetters(refs) };
   const onMinute = vi.fn();
-  const timers = createTimers(core, globalClock, onMinute);
+  const period = { live: () => live, openRecordId: () => (live ? 'R' : undefined) } as TopicPeriod;
+  const timers = createTimers(core, globalClock, period, onMinute);
   return { refs, ...timers.actions, cancel: timers.cancelCountTimer, onMinute };
 }
 
@@ -65,6 +68,21 @@ describe('study and watch counters', () => {
     t.startCountTime();
     vi.advanceTimersByTime(seconds * 1000);
     expect(t.onMinute).toHaveBeenCalledTimes(minutes);
+  });
+
+  it('counts nothing outside a study period, however long the timer runs', () => {
+    const t = setup(false);
+    t.startCountTime();
+    vi.advanceTimersByTime(120_000);
+    expect(t.refs.countTime.value).toBe(0);
+    expect(t.onMinute).not.toHaveBeenCalled();
+  });
+
+  it('passes the minute to the record open at its 60th second', () => {
+    const t = setup();
+    t.startCountTime();
+    vi.advanceTimersByTime(60_000);
+    expect(t.onMinute).toHaveBeenCalledExactlyOnceWith('R');
   });
 
   it('never asks for a minute while paused, even across a multiple of 60', () => {

@@ -1,5 +1,6 @@
 import type { Clock } from '@/platform/types';
 import type { TopicCore } from './state';
+import type { TopicPeriod } from './period';
 
 const TICK_MS = 1000;
 /** Every 60 counted seconds the open record gains one valid minute. */
@@ -9,16 +10,24 @@ const SECONDS_PER_MINUTE = 60;
  * The two one-second counters. The study counter drives the record's minutes,
  * the watch counter the face checks; both live in memory only.
  */
-export function createTimers({ refs, set }: TopicCore, clock: Clock, onMinute: () => void) {
+export function createTimers(
+  { refs, set }: TopicCore,
+  clock: Clock,
+  period: TopicPeriod,
+  onMinute: (recordId: string) => void,
+) {
   function startCountTime(): void {
     console.log('开始startCountTime');
     if (refs.setInterval.value !== undefined) clock.clearInterval(refs.setInterval.value);
     set.SET_IS_PAUSE(false);
     const handle = clock.setInterval(() => {
-      if (refs.isPause.value) return;
+      // Outside a period (never admitted, or stopped) a running timer counts nothing.
+      if (refs.isPause.value || !period.live()) return;
       const count = refs.countTime.value + 1;
       set.SET_COUNT_TIME(count);
-      if (count % SECONDS_PER_MINUTE === 0) onMinute();
+      // The minute belongs to the record open now; one still being opened starts with it.
+      const recordId = period.openRecordId();
+      if (count % SECONDS_PER_MINUTE === 0 && recordId !== undefined) onMinute(recordId);
     }, TICK_MS);
     set.SET_INTERVAL(handle);
   }
