@@ -65,3 +65,22 @@ describe('completing a passed check', () => {
     expect(nextCheckTime(at, add)).toBe(next);
   });
 });
+
+describe('the start-check gate', () => {
+  it.each([
+    ['start', { type: '1' }, true, 'open'],
+    ['collection', collection, true, 'open'],
+    ['start with a refused sign-in', { type: '1' }, false, 'closed'],
+    ['random', {}, true, 'closed'],
+    ['end', { type: '1', backType: 'true' }, true, 'closed'],
+  ] as const)('a passed %s check leaves the gate %s', async (_n, query, signedIn, gate) => {
+    vi.mocked(studentLogin).mockImplementationOnce(() =>
+      signedIn ? Promise.resolve({} as never) : Promise.reject(new Error('不可签到')),
+    );
+    const topic = useTopicStore();
+    topic.SET_LOCAL_STUDY_PHOTO([{ id: 'P', base64: 'x', projectType: '1', stuId: 'R' }]);
+    await handleVerifyPass(readCheckRequest(query), () => {});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(topic.studyGate).toBe(gate);
+  });
+});

@@ -23,7 +23,7 @@ export async function handleVerifyPass(req: CheckRequest, allowBack: () => void)
   allowBack();
   switch (req.mode) {
     case 'collection':
-      unawaited(studentLogin(), '培训签到失败');
+      void topic.admitStudy(studentLogin());
       await nav.redirectTo({
         url: withQuery('/pages/index/components/videoDetails', [
           ['fileid', req.fileid ?? ''],
@@ -41,7 +41,8 @@ export async function handleVerifyPass(req: CheckRequest, allowBack: () => void)
       await nav.navigateBack({ delta: 1 });
       return;
     case 'start':
-      unawaited(studentLogin(), '培训签到失败');
+      // Timed study may begin once this sign-in succeeds.
+      void topic.admitStudy(studentLogin());
       await nav.redirectTo({
         url: withQuery('/pages/index/components/theoryLearning', [['type', req.type ?? '']]),
       });
