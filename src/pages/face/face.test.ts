@@ -107,6 +107,7 @@ const topic = reactive({
   getFaceToken: vi.fn(async () => ({ access_token: 'AT' })),
   checkFace: vi.fn(async (_path: string): Promise<{ base64: string } | false> => false),
   pauseWatchTime: vi.fn(),
+  admitStudy: vi.fn(async (_signIn: Promise<unknown>) => true),
   SET_VIDEO_VERI_TIME: vi.fn(),
 });
 vi.mock('@/store/user', () => ({ useUserStore: () => user }));

@@ -58,6 +58,7 @@ const topic = reactive({
   savePhotoData: vi.fn(async (_p: { photo: string; type: string }) => {}),
   getFaceToken: vi.fn(async () => ({ access_token: 'AT' })),
   pauseWatchTime: vi.fn(),
+  admitStudy: vi.fn(async (_signIn: Promise<unknown>) => true),
   SET_VIDEO_VERI_TIME: vi.fn(),
   videoVeriTime: 300,
   addvideoVeriTime: 300,

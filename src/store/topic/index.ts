@@ -17,7 +17,7 @@ export const useTopicStore = defineStore('topic', () => {
   const core: TopicCore = { refs, set: createSetters(refs) };
   const period = createPeriod(core);
   // The tick does not wait: a slow server may have two minute updates in flight.
-  const timers = createTimers(core, clock, period, (id) => void records.updateStudyRecord(id));
+  const timers = createTimers(core, clock, (id) => void records.updateStudyRecord(id), period);
   const photos = createPhotos(core, period);
   const records = createRecords(core, timers, period, photos.uploadStudyPhoto);
   const face = createFace(core);

@@ -25,8 +25,15 @@ export function createPeriod({ refs, set }: TopicCore) {
   /** Changes at every stop; an opening that sees another number was cancelled. */
   let ticket = 0;
   let opening: { ticket: number; done: Promise<void> } | undefined;
-  /** The record opened in this period: the only one the counter adds to and a stop may close. */
-  let recordId: string | undefined;
+  /**
+   * Records whose period is over: one found at start-up (left by a run that
+   * was killed) and one a stop left open (too few photos, a failed upload).
+   * The counter never adds to them and a stop never closes them; the home
+   * page's recovery and the re-sends deliver them.
+   */
+  const ended = new Set<string>();
+  const held = refs.learningRecord.value;
+  if (isOpenRecord(held)) ended.add(held.id);
 
   /**
    * Opens the gate once the training sign-in `signingIn` succeeds. Called by
@@ -43,11 +50,12 @@ export function createPeriod({ refs, set }: TopicCore) {
       return Promise.resolve(false);
     }
     gate.value = 'signing-in';
+    // The next video page opens the record; it waits for the sign-in when it comes first.
+    set.SETLEARNING_STATUS(true);
     signIn = signingIn.then(
       () => {
         if (mine !== gateTicket) return false;
         gate.value = 'open';
-        set.SETLEARNING_STATUS(true);
         return true;
       },
       (err: unknown) => {
@@ -66,22 +74,22 @@ export function createPeriod({ refs, set }: TopicCore) {
     return false;
   }
 
+  /** The record of this period while it is open in the state. */
+  function openRecordId(): string | undefined {
+    const record = refs.learningRecord.value;
+    return isOpenRecord(record) && !ended.has(record.id) ? record.id : undefined;
+  }
+
   /** Ends the period: closes the gate, cancels openings; the record it counted, if any. */
   function end(): string | undefined {
+    const counted = openRecordId();
+    if (counted !== undefined) ended.add(counted);
     ticket += 1;
     gateTicket += 1;
     gate.value = 'closed';
     signIn = undefined;
     opening = undefined;
-    const counted = recordId;
-    recordId = undefined;
     return counted;
-  }
-
-  /** The record of this period while it is open in the state. */
-  function openRecordId(): string | undefined {
-    const record = refs.learningRecord.value;
-    return recordId !== undefined && isOpenRecord(record) && record.id === recordId ? recordId : undefined;
   }
 
   return {
@@ -100,9 +108,6 @@ export function createPeriod({ refs, set }: TopicCore) {
     },
     finishOpening(t: number) {
       if (opening?.ticket === t) opening = undefined;
-    },
-    recordOpened(id: string) {
-      recordId = id;
     },
   };
 }

@@ -181,7 +181,6 @@ export function createRecords(
       }
       if (first) console.log('学习记录', record);
       set.SET_LEARNINGRECORD(record);
-      period.recordOpened(record.id);
       if (photos.length !== refs.studyPhoto.value.length) set.SET_STUDY_PHOTO(photos);
       writeRecordFile(record, '开始学习');
       set.SET_IS_PAUSE(false);
@@ -388,8 +387,7 @@ export function createRecords(
   async function stopCountTime(): Promise<void> {
     timers.cancelCountTimer();
     set.SET_IS_PAUSE(true);
-    const counted = period.openRecordId();
-    period.end();
+    const counted = period.end();
     // The period's start photo has done its work; the next period begins with its own.
     if (Array.isArray(refs.localStudyPhoto.value) && refs.localStudyPhoto.value.length > 0)
       set.SET_LOCAL_STUDY_PHOTO([]);

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '@/platform/types';
 import { createSetters, createTopicRefs, type TopicCore } from './state';
 import { createTimers } from './timers';
-import type { TopicPeriod } from './period';
 
 // The global timers, so that Vitest's fake timers drive the counters.
 const globalClock: Clock = {
@@ -18,8 +17,8 @@ function setup(live = true) {
   const refs = createTopicRefs();
   const core: TopicCore = { refs, set: createSetters(refs) };
   const onMinute = vi.fn();
-  const period = { live: () => live, openRecordId: () => (live ? 'R' : undefined) } as TopicPeriod;
-  const timers = createTimers(core, globalClock, period, onMinute);
+  const period = { live: () => live, openRecordId: () => (live ? 'R' : undefined) };
+  const timers = createTimers(core, globalClock, onMinute, period);
   return { refs, ...timers.actions, cancel: timers.cancelCountTimer, onMinute };
 }
 

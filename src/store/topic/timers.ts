@@ -1,6 +1,6 @@
 import type { Clock } from '@/platform/types';
 import type { TopicCore } from './state';
-import type { TopicPeriod } from './period';
+import { createPeriod, type TopicPeriod } from './period';
 
 const TICK_MS = 1000;
 /** Every 60 counted seconds the open record gains one valid minute. */
@@ -11,11 +11,12 @@ const SECONDS_PER_MINUTE = 60;
  * the watch counter the face checks; both live in memory only.
  */
 export function createTimers(
-  { refs, set }: TopicCore,
+  core: TopicCore,
   clock: Clock,
-  period: TopicPeriod,
   onMinute: (recordId: string) => void,
+  period: Pick<TopicPeriod, 'live' | 'openRecordId'> = createPeriod(core),
 ) {
+  const { refs, set } = core;
   function startCountTime(): void {
     console.log('开始startCountTime');
     if (refs.setInterval.value !== undefined) clock.clearInterval(refs.setInterval.value);
