@@ -53,6 +53,17 @@ vi.mock('@/platform', async () => {
 vi.mock('@/api/video', () => p.api);
 vi.mock('@/api/other', () => ({ recordHistoryUpload: p.api.recordHistoryUpload }));
 vi.mock('@/components/timer-overlay', () => ({ timeView: { show: vi.fn(), close: vi.fn() } }));
+vi.mock('@/platform/wake-lock', () => ({
+  wakeLock: {
+    held: false,
+    hold() {
+      this.held = true;
+    },
+    release() {
+      this.held = false;
+    },
+  },
+}));
 
 import { useTopicStore } from '@/store/topic';
 import { useUserStore } from '@/store/user';
@@ -329,6 +340,27 @@ describe('video study page: counters and face checks', () => {
     expect({ study: topic.countTime, watch: topic.watchTime }).toEqual({ study: 0, watch: 0 });
     expect(study.s.checkShown).toBe(false);
     expect(p.feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请从首页开始学习' }));
+  });
+
+  it.each([
+    ['playing', [], true],
+    ['paused', ['pause'], false],
+    ['ended', ['ended'], false],
+    ['hidden while playing', ['hide'], false],
+    ['shown again, still playing', ['hide', 'show'], true],
+    ['shown again after a pause', ['pause', 'hide', 'show'], false],
+    ['played again', ['pause', 'play'], true],
+    ['left', ['unload'], false],
+  ])('the screen stays on only while the video plays in front: %s', async (_c, steps, held) => {
+    const { wakeLock } = await import('@/platform/wake-lock');
+    const t = start();
+    for (const step of steps) {
+      if (step === 'hide') t.study.onHide();
+      else if (step === 'show') t.study.onShow();
+      else if (step === 'unload') t.study.onUnload();
+      else t.study.getMessage({ data: step as 'pause' | 'play' | 'ended' });
+    }
+    expect(wakeLock.held).toBe(held);
   });
 
   it('"play" after a pause resumes both counters; page hide pauses both', () => {

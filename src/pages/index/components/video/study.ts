@@ -15,6 +15,7 @@ import { useUserStore } from '@/store/user';
 import { switchIsFalse, switchListsIdCard } from '@/store/switches';
 import { isOpenRecord } from '@/engine/studyRecord';
 import { timeView } from '@/components/timer-overlay';
+import { wakeLock } from '@/platform/wake-lock';
 import type { PlayerMessage, VideoDescriptor } from '@/components/player/types';
 import {
   evaluationAdd,
@@ -118,18 +119,27 @@ export function createVideoStudy(view: StudyView) {
 
   // ---- counters -------------------------------------------------------
 
+  /** The screen stays on while the video plays and this page is in front. */
+  function followPlayer() {
+    if (counters.state.playing && counters.state.visible) wakeLock.hold();
+    else wakeLock.release();
+  }
+
   function getMessage(message: PlayerMessage) {
     switch (message.data) {
       case 'pause':
         counters.pause();
+        followPlayer();
         break;
       case 'play':
         counters.play();
+        followPlayer();
         break;
       case 'ended':
         if (switchIsFalse(topic.globalParam.krovt_auditing_state)) openEvaluation();
         getPlayRecordAdd({ videoId: s.fileId }).catch((err: unknown) => console.log('观看记录保存失败', err));
         counters.ended();
+        followPlayer();
         break;
       case 'fullscreenchange':
         s.backBlocked = !s.backBlocked;
@@ -501,6 +511,7 @@ export function createVideoStudy(view: StudyView) {
   function onShow() {
     s.onTop = true;
     counters.show();
+    followPlayer();
     if (student()) void fetchCollected();
     createBackView();
   }
@@ -509,10 +520,12 @@ export function createVideoStudy(view: StudyView) {
     s.onTop = false;
     closeBackView();
     counters.hide();
+    wakeLock.release();
   }
 
   function onUnload() {
     counters.dispose();
+    wakeLock.release();
     s.checkShown = false;
     storage.setItem('faceType', 'false');
     closeRepairButton();
