@@ -19,7 +19,11 @@ const globalClock: Clock = {
 function setup(opening: Opening = 'open', interval = 60, firstCheck = 1000) {
   const refs = createTopicRefs();
   const core: TopicCore = { refs, set: createSetters(refs) };
-  const { actions } = createTimers(core, globalClock, () => {});
+  // A period whose record R1 is open.
+  const { actions } = createTimers(core, globalClock, () => {}, {
+    live: () => true,
+    openRecordId: () => 'R1',
+  });
   core.set.SET_LEARNINGRECORD({ id: 'R1' } as never);
   core.set.SET_ADD_VIDEO_VERI_TIME(interval);
   core.set.SET_VIDEO_VERI_TIME(firstCheck);
