@@ -120,6 +120,12 @@ describe('liveness page, camera showing a face that turns', () => {
       .waitFor({ timeout: 20_000 });
     await screenshot(page, 'liveness-detecting');
     const photo = expectOnePhoto(await waitForMessage(page));
+    // While the app compares the photo, the page keeps a sign of life on screen.
+    expect(await frame.locator('[aria-current="step"]').textContent()).toBe('拍照完成，正在比对');
+    expect(await frame.locator('.progress').isVisible()).toBe(true);
+    await screenshot(page, 'liveness-comparing');
+    await frame.getByText('详情').click();
+    await frame.getByText(/模型就绪/).waitFor();
     expect(await identifyAsFaceStudent(photo)).toMatchObject({ error_code: 0 });
   });
 
@@ -148,6 +154,11 @@ describe('liveness page, still camera picture', () => {
     const page = await openInHost(browser);
     const frame = page.frameLocator('iframe');
     await frame.getByRole('heading', { name: '请缓慢向左或向右转头' }).waitFor({ timeout: 20_000 });
+    // The student sees plain steps; the technical lines wait behind 详情.
+    await expect.poll(() => frame.locator('[aria-current="step"]').textContent()).toBe('请缓慢转头');
+    expect(await frame.locator('#page-status').textContent()).toBe('请缓慢转头');
+    expect(await frame.locator('.log').isVisible()).toBe(false);
+    expect(await frame.locator('body').innerText()).not.toMatch(/wasm|tiny_face|\d+ ?ms|×|KB/);
     const seen = (await diagnostics(page)).detections;
     await page
       .frames()[1]

@@ -3,6 +3,7 @@ import { initialState, step, type ActionState } from './action';
 import { backendName, loadDetector, observe, type DetectorName, type Raw } from './detector';
 import { actionRequired, postPhoto } from './host';
 import { base64Bytes, takePhoto } from './photo';
+import { STEP_TEXT, currentStep, stepsFor, type StudentStep } from './steps';
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const video = $<HTMLVideoElement>('camera');
@@ -14,6 +15,7 @@ const logEl = $('log');
 const progress = $('progress');
 const progressBar = progress.firstElementChild as HTMLElement;
 const detectorChoice = $<HTMLSelectElement>('detector');
+const stepsEl = $('steps');
 
 /** Read by the benchmark and the browser tests. */
 const diagnostics = { modelsReadyMs: NaN, detections: 0, photoBytes: 0, posted: 0 };
@@ -34,6 +36,24 @@ function log(text: string) {
 function setStatus(text: string, kind: 'ok' | 'error' | 'info') {
   statusEl.textContent = text;
   statusEl.className = `status ${kind === 'info' ? '' : kind}`;
+}
+
+/** Marks the student's current step; the ones before it are done. */
+function showStep(current: StudentStep) {
+  const steps = stepsFor(withAction);
+  const at = steps.indexOf(current);
+  stepsEl.replaceChildren(
+    ...steps.map((s, i) => {
+      const item = document.createElement('li');
+      item.textContent = STEP_TEXT[s];
+      item.className = i < at ? 'done' : i === at ? 'current' : '';
+      if (i === at) item.setAttribute('aria-current', 'step');
+      return item;
+    }),
+  );
+  pageStatus.textContent = STEP_TEXT[current];
+  // The comparison runs in the app: keep a sign of life on screen until it answers.
+  document.body.classList.toggle('comparing', current === 'compare');
 }
 
 function showProgress(done: number, total: number) {
@@ -94,7 +114,8 @@ function capture() {
     diagnostics.posted++;
     promptEl.textContent = '照片已提交，请稍候';
     setStatus('正在比对人脸…', 'ok');
-    pageStatus.textContent = '照片已发送';
+    showStep('compare');
+    log('照片已发送');
   } else {
     promptEl.textContent = '无法提交照片';
     setStatus('请在应用内打开本页面', 'error');
@@ -118,6 +139,7 @@ async function detectLoop() {
       const next = step(state, obs, { actionRequired: withAction });
       if (next.state.stage !== state.stage) log(`阶段：${next.prompt}`);
       state = next.state;
+      if (state.stage !== 'capture') showStep(currentStep('open', state.stage));
       promptEl.textContent = next.prompt;
       setStatus(next.status.text, next.status.kind);
       draw(obs.raw, next.status.kind !== 'error');
@@ -138,6 +160,7 @@ detectorChoice.addEventListener('change', async () => {
 });
 
 async function start() {
+  showStep('camera');
   log(withAction ? '动作：转头' : '动作：无（face=false），正脸即可');
   const models = loadModels(detector).then(() => {
     diagnostics.modelsReadyMs = Math.round(performance.now());
@@ -163,7 +186,7 @@ async function start() {
     return;
   }
   $('loading').hidden = true;
-  pageStatus.textContent = '检测中';
+  showStep(currentStep('open', state.stage));
   await detectLoop();
 }
 
