@@ -450,7 +450,9 @@ export function createRecords(
     const taken = Array.isArray(refs.studyPhoto.value) ? refs.studyPhoto.value.slice() : [];
     void uploadStudyPhoto(record);
     console.log('上传的数据', record);
-    const pending = uploadStudyTimeRequest(JSON.stringify([record]));
+    // The upload can take seconds after the end check: the student sees it under way.
+    feedback.showLoading({ title: '正在上传学时…' });
+    const pending = uploadStudyTimeRequest(JSON.stringify([record])).finally(() => feedback.hideLoading());
     set.SET_COUNT_TIME(0);
     let failure: unknown;
     try {

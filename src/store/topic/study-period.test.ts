@@ -345,6 +345,7 @@ describe('an upload in flight', () => {
     for (let turn = 0; proxy.heldCount < 2 && turn < 100_000; turn++)
       await new Promise((r) => setImmediate(r));
     expect(proxy.heldCount).toBe(2);
+    expect(feedback.loading).toBe(true);
 
     // Back on the home page, the student starts the next period.
     app.topic.SET_LOCAL_STUDY_PHOTO([]);
@@ -354,6 +355,7 @@ describe('an upload in flight', () => {
     await settle();
     await stopped;
 
+    expect(feedback.loading).toBe(false);
     expect(serverRecords(id)).toHaveLength(1);
     expect(serverPhotos(id)).toHaveLength(3);
     expect(app.topic.studyPhoto).toEqual([next]);
