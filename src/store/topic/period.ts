@@ -26,14 +26,16 @@ export function createPeriod({ refs, set }: TopicCore) {
   let ticket = 0;
   let opening: { ticket: number; done: Promise<void> } | undefined;
   /**
-   * Records whose period is over: one found at start-up (left by a run that
-   * was killed) and one a stop left open (too few photos, a failed upload).
-   * The counter never adds to them and a stop never closes them; the home
-   * page's recovery and the re-sends deliver them.
+   * Records whose period is over: the one found at start-up (left by a run
+   * that was killed) and one a stop left open (too few photos, a failed
+   * upload). The counter never adds to them and a stop never closes them; the
+   * home page's recovery and the re-sends deliver them. Known by the object
+   * the state holds: the engine changes a record in place, and every opening
+   * stores a new one.
    */
-  const ended = new Set<string>();
+  const ended = new WeakSet<object>();
   const held = refs.learningRecord.value;
-  if (isOpenRecord(held)) ended.add(held.id);
+  if (isOpenRecord(held)) ended.add(held);
 
   /**
    * Opens the gate once the training sign-in `signingIn` succeeds. Called by
@@ -77,13 +79,13 @@ export function createPeriod({ refs, set }: TopicCore) {
   /** The record of this period while it is open in the state. */
   function openRecordId(): string | undefined {
     const record = refs.learningRecord.value;
-    return isOpenRecord(record) && !ended.has(record.id) ? record.id : undefined;
+    return isOpenRecord(record) && !ended.has(record) ? record.id : undefined;
   }
 
   /** Ends the period: closes the gate, cancels openings; the record it counted, if any. */
   function end(): string | undefined {
     const counted = openRecordId();
-    if (counted !== undefined) ended.add(counted);
+    if (counted !== undefined) ended.add(refs.learningRecord.value);
     ticket += 1;
     gateTicket += 1;
     gate.value = 'closed';
