@@ -173,4 +173,22 @@ describe('course list', () => {
     expect(topic.watchTime).toBe(0);
     expect(p.timeView.close).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps the watched marks of the reload when the first load’s late reply comes in last', async () => {
+    let firstWatched!: (ids: string[]) => void;
+    p.api.getcourselist.mockImplementationOnce(() => reply({ resultJson: { data: [] } }));
+    p.api.getPlayRecordList.mockImplementationOnce(
+      () =>
+        new Promise(
+          (resolve) => (firstWatched = (ids) => resolve({ data: { code: 0, msg: '', data: ids } })),
+        ),
+    );
+    const { w } = await open({ type: '1' });
+    await w.get('.course-refresh').trigger('click');
+    await flushPromises();
+    expect(w.find('.video-row__done').exists()).toBe(true);
+    firstWatched([]);
+    await flushPromises();
+    expect(w.find('.video-row__done').exists()).toBe(true);
+  });
 });

@@ -9,6 +9,8 @@ const h = vi.hoisted(() => ({
   opened: [] as string[],
   collected: ['a1', 'b1', 'd1'],
   listFails: false,
+  /** When set, each collection list waits until the test answers it. */
+  held: null as null | ((ids: string[]) => void)[],
   remove: vi.fn(async (_b: { videoIds: string[] }): Promise<unknown> => ({ data: { code: 0 } })),
 }));
 
@@ -38,6 +40,8 @@ vi.mock('@/api/video', () => ({
   getcourselist: async () => ({ data: { code: 0, data: { resultJson: { data: catalogue } } } }),
   getVideoCollectLlist: async () => {
     if (h.listFails) throw new Error('网络异常');
+    const held = h.held;
+    if (held) return new Promise((resolve) => held.push((ids) => resolve({ data: { code: 0, data: ids } })));
     return { data: { code: 0, data: [...h.collected] } };
   },
   setVideoCollectDelete: h.remove,
@@ -87,6 +91,7 @@ beforeEach(() => {
   h.opened.length = 0;
   h.collected = ['a1', 'b1', 'd1'];
   h.listFails = false;
+  h.held = null;
   h.remove.mockClear();
   topic.item = '科目一';
   topic.SET_VIDEO_LIST.mockClear();
@@ -153,5 +158,24 @@ describe('collections', () => {
     const w = await open();
     await w.find('.right').trigger('click');
     expect(w.find('.collect__all').text()).toBe('取消全选');
+  });
+
+  it('lists what the latest load found when the load after a second deletion overtakes the first', async () => {
+    const w = await open();
+    h.held = [];
+    const deleteRow = async (index: number) => {
+      await w.find('.right').trigger('click');
+      await w.findAll('.video')[index].trigger('click');
+      await w.find('.delete').trigger('click');
+      await flushPromises();
+    };
+    await deleteRow(0); // a1 gone; its reload is still out
+    await deleteRow(0); // then b1
+    expect(h.held).toHaveLength(2);
+    h.held[1](['d1']);
+    await flushPromises();
+    h.held[0](['b1', 'd1']);
+    await flushPromises();
+    expect(titles(w)).toEqual([]);
   });
 });

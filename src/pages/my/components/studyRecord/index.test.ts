@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { testPage } from '@/platform/testing';
+
+const h = vi.hoisted(() => ({
+  loading: 0,
+  replies: [] as ((records: unknown[]) => void)[],
+}));
+
+vi.mock('@/platform', () => ({
+  buildUrl: (path: string) => path,
+  nav: { navigateTo: async () => {} },
+  feedback: { showLoading: () => (h.loading += 1), hideLoading: () => (h.loading = 0) },
+}));
+// Each request waits until the test answers it.
+vi.mock('@/api/studyRecord', () => ({
+  getStudyRecordList: () =>
+    new Promise((resolve) => h.replies.push((records) => resolve({ data: { code: 0, data: records } }))),
+}));
+
+const { default: Records } = await import('./index.vue');
+
+const record = (trainingscenarios: string, projecttype: string) => ({
+  id: trainingscenarios,
+  name: '张晓明',
+  trainingscenarios,
+  projecttype,
+  signature: '0',
+});
+const server = [record('科一记录', '1'), record('科四记录', '4')];
+
+function open() {
+  const page = testPage('/pages/my/components/studyRecord/index');
+  const w = mount(Records, { global: { provide: page.provide, stubs: ['van-icon', 'van-empty', 'van-back-top'] } });
+  page.load();
+  page.show();
+  return w;
+}
+const tab = (w: ReturnType<typeof open>, label: string) =>
+  w.findAll('[role="tab"]').find((t) => t.text() === label)!;
+
+beforeEach(() => {
+  h.loading = 0;
+  h.replies.length = 0;
+});
+
+describe('study records page', () => {
+  // Which of the two replies (0: asked for 科目一 on show, 1: asked for 科目四 on the switch) arrives first.
+  it.each([
+    ['the 科目一 reply first', [0, 1]],
+    ['the 科目一 reply last', [1, 0]],
+  ])('shows the chosen 科目四 whatever the order: %s', async (_case, order) => {
+    const w = open();
+    await tab(w, '科目四').trigger('click');
+    expect(h.replies).toHaveLength(2);
+    for (const i of order) {
+      h.replies[i](server);
+      await flushPromises();
+    }
+    const cards = w.findAll('article').map((a) => a.find('.record__title').text());
+    expect(cards).toEqual(['张晓明 - 科四记录']);
+    expect(h.loading).toBe(0);
+  });
+
+  it('keeps the indicator while the latest request is still out', async () => {
+    const w = open();
+    await tab(w, '科目四').trigger('click');
+    h.replies[0](server);
+    await flushPromises();
+    expect(h.loading).toBeGreaterThan(0);
+    expect(w.findAll('article')).toHaveLength(0);
+  });
+});
