@@ -168,8 +168,27 @@ describe('Login', () => {
     expect(toasts).toEqual(['登录成功', '登陆异常']);
     expect(getStore({ name: 'token' })).toBe('TOKEN-NEW');
     expect(user.userInfo).toEqual(earlier);
-    expect(getStore({ name: 'phone' })).toBeUndefined();
+    // The phone of the login before does not pass to this one.
+    expect(getStore({ name: 'phone' })).toBe('');
     expect(sent('/api/sturegister')).toHaveLength(0);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['a number', 13900000001],
+    ['null', null],
+    ['empty', ''],
+  ])('drops the earlier phone when the new record has a phone that is %s', async (_case, recordPhone) => {
+    setStore({ name: 'phone', content: '13700000000' });
+    peer.on(
+      route('/apiAppStudents/getStudentsInfo'),
+      json(200, { code: 0, data: { ...student, phone: recordPhone } }),
+    );
+    const user = useUserStore();
+    expect(user.phone).toBe('13700000000');
+    await user.Login(form);
+    expect(user.phone).toBe('');
+    expect(getStore({ name: 'phone' })).toBe('');
   });
 
   it('still logs in when the device registration fails, keeping the old video user record', async () => {

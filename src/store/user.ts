@@ -177,6 +177,8 @@ export const useUserStore = defineStore('user', () => {
     }
     toast('登录成功');
     SET_TOKEN(newToken);
+    // The phone held belongs to the login before: SMS codes must never go there for this one.
+    SET_PHONE('');
 
     const info = await getUserInfo({ token: newToken });
     if (info.data.code !== 0 || !isRecord(info.data.data)) {
@@ -185,7 +187,7 @@ export const useUserStore = defineStore('user', () => {
     }
     const record = info.data.data as UserInfo;
     SET_USER_INFO(record);
-    if (typeof record.phone === 'string') SET_PHONE(record.phone);
+    SET_PHONE(typeof record.phone === 'string' ? record.phone : '');
 
     await registerDevice(newToken);
     return res;
