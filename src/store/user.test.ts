@@ -8,6 +8,7 @@ import { getDeviceId } from '@/util/device-id';
 import { json, startPeer, type Peer } from '@/request/testing/peer';
 import { studentOut } from '@/api/training';
 import { useUserStore } from './user';
+import { onLogOut } from './logout';
 
 vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
 
@@ -214,18 +215,22 @@ describe('LogOut', () => {
     expect(toasts).toEqual(['登录成功', toast]);
     expect([user.token, user.userInfo]).toEqual(['', false]);
     expect([getStore({ name: 'token' }), getStore({ name: 'userInfo' })]).toEqual(['', false]);
-    expect(user.videouser).toEqual(videouser);
+    expect(user.videouser).toBeUndefined();
   });
 
-  it('clears only the token and the user record', async () => {
+  it('clears the token, the user record and the video user record, and tells the subscribers', async () => {
     const user = useUserStore();
     await user.Login({ idcard: '110101', password: 'pw' });
     await user.SET_LOGIN_FORM({ idcard: '110101', password: 'pw' });
+    const seen: unknown[] = [];
+    const off = onLogOut(() => seen.push([user.token, user.userInfo, user.videouser]));
     await user.LogOut();
+    off();
+    expect(seen).toEqual([['', false, undefined]]);
     expect(getStore({ name: 'token' })).toBe('');
     expect(getStore({ name: 'userInfo' })).toBe(false);
+    expect(getStore({ name: 'videouser' })).toBeUndefined();
     expect(user.phone).toBe('13900000001');
-    expect(user.videouser).toEqual(videouser);
     expect(sent('/apiAppStudents/logout')).toHaveLength(0);
 
     setActivePinia(createPinia());

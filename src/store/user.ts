@@ -12,6 +12,7 @@ import { getUserInfo, login } from '@/api/account';
 import { sturegister } from '@/api/video';
 import { RequestError, type Reply } from '@/request';
 import type { Advert, LoginForm, UserInfo, VideoUser } from '@/api/types';
+import { announceLogOut } from './logout';
 
 export interface UserHabits {
   topicTips: boolean;
@@ -193,10 +194,16 @@ export const useUserStore = defineStore('user', () => {
     return res;
   }
 
-  /** Local only: the remembered form, phone and video user record stay. */
+  /**
+   * Local only. The video user record (the question bank's user token and the
+   * course header) goes with the login; the remembered form and the phone
+   * stay. Every holder of the account's data is then told to drop it.
+   */
   async function LogOut(): Promise<void> {
     SET_TOKEN('');
     SET_USER_INFO(false);
+    SET_VIDEO_USER(undefined);
+    announceLogOut();
   }
 
   return {

@@ -11,6 +11,7 @@ import { createRecords } from './records';
 import { createPhotos } from './photos';
 import { createFace } from './face';
 import { createPeriod } from './period';
+import { onLogOut } from '@/store/logout';
 
 export const useTopicStore = defineStore('topic', () => {
   const refs = createTopicRefs();
@@ -21,6 +22,20 @@ export const useTopicStore = defineStore('topic', () => {
   const photos = createPhotos(core, period);
   const records = createRecords(core, timers, period, photos.uploadStudyPhoto);
   const face = createFace(core);
+
+  /**
+   * Drops what belongs to the account that logged out: the question-bank
+   * address, the course header and the video lists. Kept study records and
+   * their photos stay: they still wait for their upload.
+   */
+  function clearAccountViews(): void {
+    core.set.SET_WEB_VIEW_URL('');
+    core.set.SET_VIDEO_HEADER('');
+    core.set.SET_VIDEO_LIST(undefined);
+    core.set.SET_VIDEO_HISTORY([]);
+  }
+  onLogOut(clearAccountViews);
+
   return {
     ...refs,
     ...core.set,
@@ -30,6 +45,7 @@ export const useTopicStore = defineStore('topic', () => {
     ...face,
     studyGate: period.studyGate,
     admitStudy: period.admitStudy,
+    clearAccountViews,
   };
 });
 
