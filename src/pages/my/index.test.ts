@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { testPage } from '@/platform/testing';
+import { announceLogOut } from '@/store/logout';
 
 const h = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -125,5 +126,54 @@ describe('my page', () => {
     await flushPromises();
     expect(h.modals[0]).toMatchObject({ title: '呼叫客服', content: '拨打客服电话\n400-800-2061' });
     expect(h.calls).toEqual(calls);
+  });
+
+  it('draws the figures of the latest fetch, whatever order the replies come in', async () => {
+    const answers: ((hours: number) => void)[] = [];
+    const held = () =>
+      new Promise((resolve) =>
+        answers.push((hours) => resolve({ data: { code: 0, data: { subjectOneHours: hours } } })),
+      ) as never;
+    h.findStudyTime.mockImplementationOnce(held).mockImplementationOnce(held);
+    const w = open();
+    await w.find('.totals__refresh').trigger('click');
+    await flushPromises();
+    expect(answers).toHaveLength(2);
+    answers[1](222);
+    await flushPromises();
+    answers[0](111);
+    await flushPromises();
+    expect(w.get('[data-testid="recorded"]').text()).toBe('222');
+  });
+
+  it('keeps nothing of the account after a logout, not even a reply that was under way', async () => {
+    const w = open();
+    await flushPromises();
+    expect(w.text()).toContain('75.0%');
+    const late: (() => void)[] = [];
+    h.findStudyTime.mockImplementationOnce(
+      () =>
+        new Promise((resolve) =>
+          late.push(() => resolve({ data: { code: 0, data: { subjectOneHours: 480 } } } as never)),
+        ),
+    );
+    h.getUserInfo.mockImplementationOnce(
+      () =>
+        new Promise((resolve) =>
+          late.push(() => resolve({ data: { code: 0, data: { stuName: '张晓明', idCard: '1' } } })),
+        ),
+    );
+    // A refresh is under way when the account logs out.
+    await w.find('.totals__refresh').trigger('click');
+    await flushPromises();
+    expect(late).toHaveLength(2);
+    Object.assign(user, { token: '', userInfo: false });
+    announceLogOut();
+    late.forEach((answer) => answer());
+    await flushPromises();
+    expect(w.get('[data-testid="recorded"]').text()).toBe('0');
+    expect(w.get('[data-testid="valid"]').text()).toBe('0');
+    expect(user.userInfo).toBe(false);
+    expect(w.text()).toContain('立即登录');
   });
 });
