@@ -218,6 +218,7 @@ export const useUserStore = defineStore('user', () => {
     videouser,
     adList,
     whenLoginFormLoaded,
+    registerDevice,
     SET_TOKEN,
     SET_USER_INFO,
     SET_PHONE,

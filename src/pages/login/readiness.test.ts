@@ -10,7 +10,12 @@ const h = vi.hoisted(() => ({ sent: [] as string[] }));
 vi.mock('@/platform', () => ({
   clock: { setInterval: () => 1, clearInterval: () => {}, setTimeout: () => 1 },
   feedback: { showToast: () => {} },
-  nav: { navigateTo: async () => {}, switchTab: async () => {}, pressBack: async () => {} },
+  nav: {
+    navigateTo: async () => {},
+    redirectTo: async () => {},
+    switchTab: async () => {},
+    pressBack: async () => {},
+  },
 }));
 vi.mock('@/api/account', () => ({
   sendCheckCode: async (phone: string) => void h.sent.push(phone),
@@ -27,9 +32,13 @@ const user = reactive({
   whenLoginFormLoaded: async () => {},
   SET_PHONE: () => {},
   SET_AGREE: () => {},
+  SET_TOKEN: () => {},
+  SET_USER_INFO: () => {},
+  registerDevice: async () => {},
 });
 vi.mock('@/store/user', () => ({ useUserStore: () => user }));
 
+const { codePhone } = await import('./association');
 const { default: PasswordLogin } = await import('./index.vue');
 const { default: PhoneEntry } = await import('./login_phone.vue');
 const { default: CodeLogin } = await import('./login_cerificationCode.vue');
@@ -40,7 +49,9 @@ beforeEach(() => {
 });
 
 async function open(page: Component, path: string) {
-  const ctx = testPage(path, { phone: '13800138000', type: 'setPwd' });
+  // The phone entry hands its number to the code screen in memory.
+  codePhone.give('13800138000');
+  const ctx = testPage(path, { type: 'setPwd' });
   const w = mount(page, {
     global: {
       provide: ctx.provide,
