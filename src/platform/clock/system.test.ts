@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { monotonicNow } from './monotonic';
 import { SystemClock } from './system';
 
-/** Keeps the main thread busy for `ms` of fake time inside a tick. */
-const block = (ms: number) => vi.setSystemTime(Date.now() + ms);
+/** Time the main thread spends inside a tick, seen by the monotonic source only. */
+let busy = 0;
+const source = () => monotonicNow() + busy;
+const block = (ms: number) => (busy += ms);
+const elapsed = (since: number) => source() - since;
 
 describe('SystemClock.setInterval', () => {
   beforeEach(() => {
+    busy = 0;
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'));
   });
@@ -15,27 +20,27 @@ describe('SystemClock.setInterval', () => {
     ['a quiet thread', 0, 10],
     ['a 400 ms block in every tick', 400, 10],
     ['a 2500 ms block in the first tick', -2500, 10],
-  ])('ticks once per period of wall time under %s', (_name, busy, seconds) => {
-    const clock = new SystemClock();
-    const start = Date.now();
+  ])('ticks once per period of monotonic time under %s', (_name, work, seconds) => {
+    const clock = new SystemClock(source);
+    const start = source();
     let ticks = 0;
     let first = true;
     clock.setInterval(() => {
       ticks += 1;
-      if (busy > 0) block(busy);
-      if (busy < 0 && first) block(-busy);
+      if (work > 0) block(work);
+      if (work < 0 && first) block(-work);
       first = false;
     }, 1000);
-    while (Date.now() - start < seconds * 1000) vi.advanceTimersToNextTimer();
+    while (elapsed(start) < seconds * 1000) vi.advanceTimersToNextTimer();
     expect(ticks).toBe(seconds);
   });
 
   it('schedules each tick from the start, not from the previous tick', () => {
-    const clock = new SystemClock();
-    const start = Date.now();
+    const clock = new SystemClock(source);
+    const start = source();
     const at: number[] = [];
     clock.setInterval(() => {
-      at.push(Date.now() - start);
+      at.push(elapsed(start));
       block(300);
     }, 1000);
     for (let i = 0; i < 3; i += 1) vi.advanceTimersToNextTimer();
@@ -43,7 +48,7 @@ describe('SystemClock.setInterval', () => {
   });
 
   it('stops for good when cleared, also from inside its own tick', () => {
-    const clock = new SystemClock();
+    const clock = new SystemClock(source);
     let ticks = 0;
     const id = clock.setInterval(() => {
       ticks += 1;
@@ -55,7 +60,7 @@ describe('SystemClock.setInterval', () => {
   });
 
   it('drops ticks missed while the device slept instead of bursting', () => {
-    const clock = new SystemClock();
+    const clock = new SystemClock(source);
     let ticks = 0;
     clock.setInterval(() => {
       ticks += 1;
@@ -66,5 +71,21 @@ describe('SystemClock.setInterval', () => {
     expect(ticks).toBe(1);
     vi.advanceTimersByTime(1000);
     expect(ticks).toBe(2);
+  });
+
+  it.each([
+    ['set back 120 s', -120_000],
+    ['set forward 30 s', 30_000],
+    ['set forward a day', 86_400_000],
+  ])('ticks once a second when the wall clock is %s', (_name, jump) => {
+    // The real source, as the app uses it.
+    const clock = new SystemClock();
+    let ticks = 0;
+    clock.setInterval(() => {
+      ticks += 1;
+      if (ticks === 5) vi.setSystemTime(Date.now() + jump);
+    }, 1000);
+    vi.advanceTimersByTime(60_000);
+    expect(ticks).toBe(60);
   });
 });

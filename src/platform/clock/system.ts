@@ -1,17 +1,22 @@
 import type { Clock } from '../types';
+import { monotonicNow, type MonotonicSource } from './monotonic';
 
 /** Ticks further behind than this are dropped (e.g. after the device slept). */
 const MAX_CATCH_UP_TICKS = 60;
 
 /**
- * The real clock. Timers use the global timer functions at call time, so
- * Vitest's fake timers replace them. The repeating timer schedules tick n at
- * start + n × period: a busy main thread delays a tick but never shifts the
- * ones after it, and ticks missed while blocked run at once.
+ * The real clock. `now()` is the wall clock (for times of day and records);
+ * timers use the global timer functions at call time, so Vitest's fake timers
+ * replace them. The repeating timer schedules tick n at start + n × period on
+ * the monotonic source: a busy main thread delays a tick but never shifts the
+ * ones after it, ticks missed while blocked run at once, and a change of the
+ * wall clock changes nothing.
  */
 export class SystemClock implements Clock {
   private nextId = 1;
   private readonly intervals = new Map<number, ReturnType<typeof globalThis.setTimeout>>();
+
+  constructor(private readonly monotonic: MonotonicSource = monotonicNow) {}
 
   now(): number {
     return Date.now();
@@ -28,12 +33,12 @@ export class SystemClock implements Clock {
   setInterval(fn: () => void, ms: number): number {
     const id = this.nextId++;
     const period = Math.max(1, ms);
-    let start = Date.now();
+    let start = this.monotonic();
     let n = 0;
     const schedule = () => {
       n += 1;
       let due = start + n * period;
-      const now = Date.now();
+      const now = this.monotonic();
       if (now - due > MAX_CATCH_UP_TICKS * period) {
         start = now;
         n = 1;

@@ -34,7 +34,7 @@ beforeAll(async () => {
 afterAll(() => peer.close());
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
   vi.setSystemTime(NOW);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   setActivePinia(createPinia());

@@ -51,7 +51,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
   vi.setSystemTime(START);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -616,6 +616,20 @@ describe('the start-check gate', () => {
     expect(start.refused).toBeUndefined();
     expect(app.topic.studyGate).toBe('open');
     expect(app.topic.learningRecord).toMatchObject({ id });
+  });
+});
+
+describe('the study counter and the phone clock', () => {
+  it.each([
+    ['set back 120 s', -120_000],
+    ['set forward 30 s', 30_000],
+  ])('counts one second per second when the clock is %s mid-period', async (_n, jump) => {
+    await openRecord();
+    await pass(30);
+    vi.setSystemTime(Date.now() + jump);
+    await pass(90);
+    expect(app.topic.countTime).toBe(120);
+    expect(app.topic.learningRecord).toMatchObject({ validtime: '2' });
   });
 });
 
