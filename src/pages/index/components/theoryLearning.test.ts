@@ -93,6 +93,21 @@ describe('course list', () => {
     expect(p.timeView.show).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['reached without the start check', false, true],
+    ['opened by a passed start check', true, false],
+  ])('%s: says how to start only when nothing will count', async (_c, admitted, told) => {
+    const topic = useTopicStore();
+    if (admitted) {
+      topic.SET_LOCAL_STUDY_PHOTO([{ stuId: 'P1', photo: '/9j/START', type: '1' }] as never);
+      await topic.admitStudy(Promise.resolve());
+    }
+    await open({ type: '1' });
+    const { feedback } = await import('@/platform');
+    const titles = vi.mocked(feedback.showToast).mock.calls.map(([o]) => o.title);
+    expect(titles.includes('请从首页开始学习')).toBe(told);
+  });
+
   it('lists the subject’s chapters with watched marks and opens a video with its indices', async () => {
     const { w, topic } = await open({ type: '1' });
     expect(topic.detailsType).toBe(false);

@@ -85,12 +85,20 @@ const QUERY = {
 
 let records = 0;
 
-function start(
+/** The start check passed and its training sign-in succeeded: the gate of the period is open. */
+async function admit(topic: ReturnType<typeof useTopicStore>) {
+  topic.SET_LOCAL_STUDY_PHOTO([{ stuId: 'P1', photo: '/9j/START', type: '1' }] as never);
+  expect(await topic.admitStudy(Promise.resolve())).toBe(true);
+  topic.SET_LOCAL_STUDY_PHOTO([]);
+}
+
+async function start(
   opts: { videoVeriTime?: number | string; switches?: Record<string, unknown>; collectType?: string } = {},
 ) {
   const topic = useTopicStore();
   const user = useUserStore();
   user.SET_USER_INFO({ stuId: 'S1', stuName: '张晓明', idCard: '110101199803071231', stunum: 'STU1' });
+  await admit(topic);
   topic.SETLEARNING_STATUS(false);
   // The course list's first video opened the record already.
   // A record of its own per test: the budget of study time without watching belongs to a record.
@@ -144,8 +152,8 @@ describe('video study page: counters and face checks', () => {
     ['fullscreenchange', 'running', 'running'],
   ] as const)(
     '"%s" while watching leaves the study counter %s and the watch counter %s',
-    (event, study, watch) => {
-      const t = start();
+    async (event, study, watch) => {
+      const t = await start();
       expect(counters(t.topic)).toEqual({ study: 'running', watch: 'running' });
       t.study.getMessage({ data: event });
       expect(counters(t.topic)).toEqual({ study, watch });
@@ -153,7 +161,7 @@ describe('video study page: counters and face checks', () => {
   );
 
   it('after an end the study time keeps counting while watching time stands still', async () => {
-    const t = start({ videoVeriTime: 5 });
+    const t = await start({ videoVeriTime: 5 });
     t.study.getMessage({ data: 'ended' });
     const watched = t.topic.watchTime;
     vi.advanceTimersByTime(30_000);
@@ -171,8 +179,8 @@ describe('video study page: counters and face checks', () => {
     ['after a hide, the player still playing', 'hide-playing', { study: 'running', watch: 'running' }, 180],
     // The capture pages resume watching when their check passes.
     ['after a check on the capture pages', 'capture', { study: 'running', watch: 'running' }, 180],
-  ] as const)('page shown again %s: study %s', (_c, road, after, counted) => {
-    const t = start({ videoVeriTime: 100_000 });
+  ] as const)('page shown again %s: study %s', async (_c, road, after, counted) => {
+    const t = await start({ videoVeriTime: 100_000 });
     if (road === 'hide') t.study.getMessage({ data: 'pause' });
     t.study.onHide();
     const before = { study: t.topic.countTime, watch: t.topic.watchTime };
@@ -186,8 +194,8 @@ describe('video study page: counters and face checks', () => {
     expect(t.topic.watchTime - before.watch).toBe(counted);
   });
 
-  it('after an end, study time without watching stops after one check interval, with a prompt', () => {
-    const t = start({ videoVeriTime: 100_000 });
+  it('after an end, study time without watching stops after one check interval, with a prompt', async () => {
+    const t = await start({ videoVeriTime: 100_000 });
     t.topic.SET_ADD_VIDEO_VERI_TIME(300);
     vi.advanceTimersByTime(10_000);
     t.study.getMessage({ data: 'ended' });
@@ -209,7 +217,7 @@ describe('video study page: counters and face checks', () => {
   });
 
   it('the time without watching is one budget per check interval, not per video page', async () => {
-    const t = start({ videoVeriTime: 100_000 });
+    const t = await start({ videoVeriTime: 100_000 });
     t.topic.SET_ADD_VIDEO_VERI_TIME(300);
     t.study.getMessage({ data: 'ended' });
     vi.advanceTimersByTime(200_000);
@@ -227,7 +235,7 @@ describe('video study page: counters and face checks', () => {
   });
 
   it('a passed check renews the time without watching', async () => {
-    const t = start({ videoVeriTime: 10 });
+    const t = await start({ videoVeriTime: 10 });
     t.topic.SET_ADD_VIDEO_VERI_TIME(60);
     t.study.getMessage({ data: 'ended' });
     vi.advanceTimersByTime(100_000);
@@ -242,8 +250,8 @@ describe('video study page: counters and face checks', () => {
     expect(t.topic.countTime - passedAt).toBe(60);
   });
 
-  it('a hidden page counts nothing, also after a video ended', () => {
-    const t = start({ videoVeriTime: 100_000 });
+  it('a hidden page counts nothing, also after a video ended', async () => {
+    const t = await start({ videoVeriTime: 100_000 });
     t.study.getMessage({ data: 'ended' });
     vi.advanceTimersByTime(5000);
     t.study.onHide();
@@ -252,8 +260,9 @@ describe('video study page: counters and face checks', () => {
   });
 
   /** A page opened with `learningStatus` set, whose opening the test completes. */
-  function opening() {
+  async function opening() {
     const topic = useTopicStore();
+    await admit(topic);
     useUserStore().SET_USER_INFO({
       stuId: 'S1',
       stuName: '张晓明',
@@ -284,18 +293,17 @@ describe('video study page: counters and face checks', () => {
   }
 
   it('nothing counts before the study record is open; then the playing video counts', async () => {
-    const t = opening();
+    const t = await opening();
     vi.advanceTimersByTime(30_000);
     expect({ study: t.topic.countTime, watch: t.topic.watchTime }).toEqual({ study: 0, watch: 0 });
     t.finish(true);
     await vi.waitFor(() => expect(t.study.counters.state.opening).toBe('open'));
-    expect(t.topic.learningStatus).toBe(false);
     vi.advanceTimersByTime(30_000);
     expect({ study: t.topic.countTime, watch: t.topic.watchTime }).toEqual({ study: 30, watch: 30 });
   });
 
   it('an opening that finished before the first play waits for it', async () => {
-    const t = opening();
+    const t = await opening();
     t.study.getMessage({ data: 'pause' });
     t.finish(true);
     await vi.waitFor(() => expect(t.study.counters.state.opening).toBe('open'));
@@ -323,13 +331,13 @@ describe('video study page: counters and face checks', () => {
       study.onShow();
       study.getMessage({ data: 'play' });
     } else {
-      const t = opening();
+      const t = await opening();
       t.finish(false);
       topic = t.topic;
       study = t.study;
       await vi.waitFor(() => expect(study.counters.state.opening).toBe('refused'));
     }
-    expect(study.counters.state.opening).toBe('refused');
+    await vi.waitFor(() => expect(study.counters.state.opening).toBe('refused'));
     await vi.waitFor(() => expect(study.descriptor.value?.psign).toBe('SIG'));
     vi.advanceTimersByTime(120_000);
     study.getMessage({ data: 'pause' });
@@ -353,7 +361,7 @@ describe('video study page: counters and face checks', () => {
     ['left', ['unload'], false],
   ])('the screen stays on only while the video plays in front: %s', async (_c, steps, held) => {
     const { wakeLock } = await import('@/platform/wake-lock');
-    const t = start();
+    const t = await start();
     for (const step of steps) {
       if (step === 'hide') t.study.onHide();
       else if (step === 'show') t.study.onShow();
@@ -363,8 +371,8 @@ describe('video study page: counters and face checks', () => {
     expect(wakeLock.held).toBe(held);
   });
 
-  it('"play" after a pause resumes both counters; page hide pauses both', () => {
-    const t = start();
+  it('"play" after a pause resumes both counters; page hide pauses both', async () => {
+    const t = await start();
     t.study.getMessage({ data: 'pause' });
     t.study.getMessage({ data: 'play' });
     expect(counters(t.topic)).toEqual({ study: 'running', watch: 'running' });
@@ -379,7 +387,7 @@ describe('video study page: counters and face checks', () => {
   ])(
     'with %s as next check time, checks fall due at %s and, after a pass, at %s',
     async (_c, veri, first, second) => {
-      const t = start({ videoVeriTime: veri });
+      const t = await start({ videoVeriTime: veri });
       vi.advanceTimersByTime((first - 1) * 1000);
       expect(t.study.s.checkShown).toBe(false);
       vi.advanceTimersByTime(1000);
@@ -406,8 +414,8 @@ describe('video study page: counters and face checks', () => {
     },
   );
 
-  it('a "play" during a pending check opens the gate but does not resume counting', () => {
-    const t = start({ videoVeriTime: 3 });
+  it('a "play" during a pending check opens the gate but does not resume counting', async () => {
+    const t = await start({ videoVeriTime: 3 });
     vi.advanceTimersByTime(4000);
     expect(t.study.counters.state.checkPending).toBe(true);
     expect(t.study.counters.state.gateOpen).toBe(false);
@@ -421,7 +429,7 @@ describe('video study page: counters and face checks', () => {
     ['passes before the repair button is due', 200],
     ['passes after the repair button showed', 800],
   ])('a check that %s leaves no button, mask or timer behind', async (_c, after) => {
-    const t = start({ videoVeriTime: 1 });
+    const t = await start({ videoVeriTime: 1 });
     const { overlays } = await import('@/platform');
     const timersBefore = vi.getTimerCount();
     vi.advanceTimersByTime(2000);
@@ -436,7 +444,7 @@ describe('video study page: counters and face checks', () => {
   });
 
   it('a comparison still running when the page is left changes nothing', async () => {
-    const t = start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
+    const t = await start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
     const { http, overlays } = await import('@/platform');
     let answer!: (v: unknown) => void;
     vi.mocked(http.request).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
@@ -455,8 +463,11 @@ describe('video study page: counters and face checks', () => {
     expect(p.feedback.showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '人脸通过' }));
   });
 
-  it('a listed student takes the check on the capture pages', () => {
-    const t = start({ videoVeriTime: 2, switches: { krovt_face_velmo_noWebview: ['110101199803071231'] } });
+  it('a listed student takes the check on the capture pages', async () => {
+    const t = await start({
+      videoVeriTime: 2,
+      switches: { krovt_face_velmo_noWebview: ['110101199803071231'] },
+    });
     vi.advanceTimersByTime(3000);
     expect(p.nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/face/faceGuide' });
     expect(t.study.s.checkShown).toBe(false);
@@ -474,7 +485,7 @@ describe('video study page: counters and face checks', () => {
       '人脸比对失败|',
     ],
   ])('%s keeps the check open and loads the liveness page again', async (_c, body, text) => {
-    const t = start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
+    const t = await start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
     const { http } = await import('@/platform');
     vi.mocked(http.request).mockResolvedValue({
       statusCode: 200,
@@ -495,7 +506,7 @@ describe('video study page: counters and face checks', () => {
     ['no face token', 'token', '无效的人脸识别token{"error":"invalid_client"}', true],
     ['an unreachable face service', 'network', '人脸识别服务异常', false],
   ])('%s: the toast, the report and another attempt', async (_c, fault, text, reported) => {
-    const t = start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
+    const t = await start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
     const { http } = await import('@/platform');
     if (fault === 'token') {
       vi.spyOn(t.topic, 'getFaceToken').mockResolvedValue({ error: 'invalid_client' } as never);
@@ -519,7 +530,7 @@ describe('video study page: counters and face checks', () => {
 
   it('a student on the skip list passes whatever the comparison says; a listed address asks for face=false', async () => {
     const id = '110101199803071231';
-    const t = start({
+    const t = await start({
       videoVeriTime: 1,
       switches: { krovt_face_state: 'false', krovt_face_skip: [id], krovt_face_velmo_video: [id] },
     });
@@ -545,9 +556,9 @@ describe('video study page: counters and face checks', () => {
     ['watching through 23:59', '2026-03-02T23:58:30+08:00', 60, true],
     ['no multiple of 60 inside 23:59', '2026-03-02T23:59:10+08:00', 70, false],
     ['a multiple of 60 at noon', '2026-03-02T12:00:00+08:00', 120, false],
-  ])('23:59 stop: %s', (_c, at, seconds, stops) => {
+  ])('23:59 stop: %s', async (_c, at, seconds, stops) => {
     vi.setSystemTime(new Date(at));
-    start({ videoVeriTime: 100_000 });
+    await start({ videoVeriTime: 100_000 });
     vi.advanceTimersByTime(seconds * 1000);
     const relaunched = (p.nav.reLaunch.mock.calls as unknown as [{ url: string }][]).some(
       ([o]) => o.url === '/pages/index/index',
@@ -564,7 +575,7 @@ describe('video study page: counters and face checks', () => {
   });
 
   it('the back button (list mode) pauses the study counter, flips the watch counter and goes back', async () => {
-    const t = start();
+    const t = await start();
     const { overlays } = await import('@/platform');
     const back = (overlays as unknown as import('@/platform/overlay').OverlayRegistry).get('videoBack')!;
     expect(back.isVisible()).toBe(true);
@@ -575,7 +586,7 @@ describe('video study page: counters and face checks', () => {
   });
 
   it('in collection mode the back key opens the end dialog and the unload stops and uploads', async () => {
-    const t = start({ collectType: 'true' });
+    const t = await start({ collectType: 'true' });
     const { timeView } = await import('@/components/timer-overlay');
     expect(timeView.show).toHaveBeenCalledTimes(1);
     expect(t.topic.videoHistory).toEqual([]);
@@ -597,7 +608,7 @@ describe('video study page: counters and face checks', () => {
 
   it('a failed play signature is reported with the file id asked for', async () => {
     p.api.getpsign.mockImplementation(() => reply({ code: 404, message: '视频不存在', data: {} }));
-    const t = start();
+    const t = await start();
     await vi.waitFor(() => expect(t.study.descriptor.value?.fileid).toBe('v-s1-01'));
     expect(t.study.descriptor.value?.psign).toBeUndefined();
     expect(p.feedback.showToast).toHaveBeenCalledWith(

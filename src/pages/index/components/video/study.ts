@@ -14,6 +14,7 @@ import { useTopicStore } from '@/store/topic';
 import { useUserStore } from '@/store/user';
 import { switchIsFalse, switchListsIdCard } from '@/store/switches';
 import { isOpenRecord } from '@/engine/studyRecord';
+import { START_FROM_HOME } from '@/store/topic/period';
 import { timeView } from '@/components/timer-overlay';
 import { wakeLock } from '@/platform/wake-lock';
 import type { PlayerMessage, VideoDescriptor } from '@/components/player/types';
@@ -36,7 +37,6 @@ import backArrow from './back-arrow.svg';
 
 const REPAIR_DELAY_MS = 500;
 const IDLE_PROMPT = '视频已播放结束，请继续观看视频以累计学时';
-const FROM_HOME = '请从首页开始学习';
 const FACE_GUIDE = '/pages/face/faceGuide';
 const HOME = '/pages/index/index';
 
@@ -96,6 +96,7 @@ export function createVideoStudy(view: StudyView) {
   let repairView: OverlayView | undefined;
   let repairTimer: number | undefined;
   let verifying = false;
+  let unloaded = false;
 
   const student = () => (user.userInfo ? user.userInfo : undefined);
   const counters = createStudyCounters(topic, {
@@ -433,29 +434,34 @@ export function createVideoStudy(view: StudyView) {
   // ---- lifecycle ------------------------------------------------------
 
   /**
-   * The first video page after the home page opens the study record; the
-   * counters wait for it. A page reached without an open record (another way
-   * than from the home page's start check) shows the video and counts nothing.
+   * The first video page of a study period opens its record; the counters
+   * wait for it. The study state refuses the opening on a page reached
+   * without this period's start check and training sign-in (a typed address,
+   * a reload, the browser's history): the video plays and nothing counts.
    */
   function openStudyRecord(): Opening {
-    if (!topic.learningStatus) {
-      if (isOpenRecord(topic.learningRecord)) return 'open';
-      toast(FROM_HOME, 2000);
-      return 'refused';
-    }
+    // A later video of the period: its record is open.
+    if (!topic.learningStatus && topic.studyGate === 'open' && isOpenRecord(topic.learningRecord))
+      return 'open';
+    const opensNew = topic.learningStatus;
     const before = topic.learningRecord;
     const refuse = (text: string) => {
+      if (unloaded) return;
       counters.opened(false);
       toast(text, 2000);
     };
     topic
       .InitStudyTime({ sbj: s.subjectCode, sbjcode: '' })
-      .then(async ({ opened }) => {
-        topic.SETLEARNING_STATUS(false);
+      .then(async ({ opened, refused }) => {
+        if (refused) {
+          refuse(refused);
+          return;
+        }
         await opened;
         const record = topic.learningRecord;
-        if (isOpenRecord(record) && record !== before) counters.opened(true);
-        else refuse(FROM_HOME);
+        const open = topic.studyGate === 'open' && isOpenRecord(record) && (!opensNew || record !== before);
+        if (open) counters.opened(true);
+        else refuse(START_FROM_HOME);
       })
       .catch((err: unknown) => {
         counters.opened(false);
@@ -524,6 +530,7 @@ export function createVideoStudy(view: StudyView) {
   }
 
   function onUnload() {
+    unloaded = true;
     counters.dispose();
     wakeLock.release();
     s.checkShown = false;
