@@ -212,6 +212,12 @@ describe('one study period', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => route(page)).toBe(COURSE_LIST);
 
+    // On the course list nothing counts: the seconds of the period are final.
+    const counted = await topicState<number>(page, 'countTime');
+    await page.clock.runFor(5_000);
+    expect(await topicState<number>(page, 'countTime')).toBe(counted);
+    expect(counted).toBeGreaterThanOrEqual(60);
+
     await page.locator('.course-page .page-header__back').click();
     const dialog = page.locator('.velmo-model');
     await dialog.waitFor();
@@ -223,7 +229,10 @@ describe('one study period', () => {
     await dialog.getByRole('button', { name: '结束学习' }).click();
     await passCapturePage(page, '/pages/index/index');
 
-    await expect.poll(() => serverRecord(recordId).validtime, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    // Every minute counted is on the server, and no other.
+    await expect
+      .poll(() => serverRecord(recordId).validtime, { timeout: 20_000 })
+      .toBe(Math.floor(counted / 60));
     await expect.poll(() => serverRecord(recordId).photos, { timeout: 20_000 }).toEqual(['17', '18', '19']);
     await page.context().close();
   }, 240_000);
