@@ -1,0 +1,177 @@
+// Start-up of the home page against a bare page of the same stack (Vue, Pinia
+// and the Vant widgets the home tab draws, with the same card text), built and
+// served alike by the stand-in, loaded in turns, each in a fresh browser
+// context with the CPU slowed 4× and an iPhone's user agent (no first-start
+// agreement covers the card there). Also what the browser received before the
+// card was drawn, counted from its own responses as they came over the wire.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Request } from 'playwright-core';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { buildApp } from '../server/app';
+import { chromiumPath } from '../e2e/support/chromium';
+import { vantIconFontFile } from '../build/vant-icon-font';
+import { median } from './harness';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 9);
+const CPU_SLOWDOWN = 4;
+const CARD_TEXT = '开始理论视频学习';
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+
+/** The app as production builds it, and the bare page beside it in the same folder. */
+async function buildPages(outDir: string): Promise<void> {
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+  });
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontFile()],
+    // The app's own production switches, so that only the product code differs.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    build: {
+      target: 'es2020',
+      outDir,
+      emptyOutDir: false,
+      rollupOptions: { input: { bare: path.join(here, 'bare-page/index.html') } },
+    },
+  });
+}
+
+/**
+ * Runs in the page before its own scripts: notes the frame in which the card's
+ * text is first laid out on screen and not covered (by the splash, say). A
+ * text, not a function: the bench's own compiler would wrap a function's
+ * inner names in helpers that the page lacks.
+ */
+const watchForCard = `(() => {
+  const onScreen = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= window.innerHeight) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && (hit === el || el.contains(hit));
+  };
+  const tick = (t) => {
+    const found = document.evaluate("//*[contains(text(), '${CARD_TEXT}')]", document, null,
+      XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+    if (found instanceof Element && onScreen(found)) {
+      window.cardShownAt = t;
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+interface Load {
+  /** Navigation start to the frame that drew the card. */
+  cardMs: number;
+  /** Bytes received (headers and body as sent) of responses complete before the card. */
+  bytes: number;
+  files: number;
+}
+
+async function load(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: IPHONE,
+  });
+  try {
+    const page = await context.newPage();
+    const finished: Request[] = [];
+    page.on('requestfinished', (r) => finished.push(r));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(watchForCard);
+    await page.goto(url);
+    await page.waitForFunction(() => 'cardShownAt' in window, null, { timeout: 30000 });
+    const { cardMs, cardWall } = await page.evaluate(() => {
+      const at = (window as unknown as { cardShownAt: number }).cardShownAt;
+      return { cardMs: at, cardWall: performance.timeOrigin + at };
+    });
+    // Responses that ended just before the card may still be on their way to us.
+    await page.waitForTimeout(300);
+    let bytes = 0;
+    let files = 0;
+    for (const r of finished) {
+      const t = r.timing();
+      if (t.responseEnd < 0 || t.startTime + t.responseEnd > cardWall) continue;
+      const sizes = await r.sizes();
+      bytes += sizes.responseHeadersSize + sizes.responseBodySize;
+      files += 1;
+    }
+    return { cardMs, bytes, files };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessa-startup-'));
+  await buildPages(outDir);
+  const { app } = await buildApp({ dbFile: ':memory:', reset: true, distDir: outDir });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = app.server.address();
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const home = `${base}/`;
+  const bare = `${base}/bench/bare-page/`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  try {
+    // One unmeasured load of each: the server's and the disk's first touches.
+    await load(browser, bare);
+    await load(browser, home);
+    const bareLoads: Load[] = [];
+    const homeLoads: Load[] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      // Turns alternate, so that a drift of the machine weighs on both alike.
+      if (i % 2 === 0) {
+        bareLoads.push(await load(browser, bare));
+        homeLoads.push(await load(browser, home));
+      } else {
+        homeLoads.push(await load(browser, home));
+        bareLoads.push(await load(browser, bare));
+      }
+    }
+    const ratio = median(homeLoads.map((h, i) => h.cardMs / bareLoads[i].cardMs));
+    const kb = (loads: Load[]) => (median(loads.map((l) => l.bytes)) / 1024).toFixed(1);
+    const files = (loads: Load[]) => median(loads.map((l) => l.files));
+    console.log(
+      `start-up to the card, bare page (median of ${PAIRS}): ${median(bareLoads.map((l) => l.cardMs)).toFixed(0)} ms`,
+    );
+    console.log(
+      `start-up to the card, home page (median of ${PAIRS}): ${median(homeLoads.map((l) => l.cardMs)).toFixed(0)} ms`,
+    );
+    console.log(`start-up ratio to a bare page: ${ratio.toFixed(2)}`);
+    console.log(`home first load (transferred): ${kb(homeLoads)} KB (${files(homeLoads)} responses)`);
+    console.log(`bare page first load (transferred): ${kb(bareLoads)} KB (${files(bareLoads)} responses)`);
+  } finally {
+    await browser.close();
+    await app.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
