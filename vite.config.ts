@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { livenessAssets } from './liveness/assets-plugin';
 import { privacyPolicyAsset } from './src/static/agreement/vite-plugin';
 import { vantIconFontFile } from './build/vant-icon-font';
+import { precompress } from './build/precompress';
 
 const root = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -18,6 +19,7 @@ export default defineConfig({
     livenessAssets(),
     privacyPolicyAsset(),
     vantIconFontFile(),
+    precompress(),
   ],
   resolve: { alias: { '@': root('./src') } },
   // Every component is a setup component; leaving out Vue's options API trims the first load.

@@ -16,6 +16,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { buildApp } from '../server/app';
 import { chromiumPath } from '../e2e/support/chromium';
 import { vantIconFontFile } from '../build/vant-icon-font';
+import { precompress } from '../build/precompress';
 import { median } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -38,7 +39,12 @@ async function buildPages(outDir: string): Promise<void> {
     root,
     configFile: false,
     logLevel: 'silent',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontFile()],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      vantIconFontFile(),
+      precompress(),
+    ],
     // The app's own production switches, so that only the product code differs.
     define: {
       __VUE_OPTIONS_API__: 'false',

@@ -1,11 +1,10 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { ServerContext } from './context.js';
 import { openDatabase } from './db.js';
 import { appSettings } from './settings.js';
+import { REVALIDATE, serveBuiltApp } from './static.js';
 import type { StandInService } from './service.js';
 import platform from './platform/index.js';
 import face from './face/index.js';
@@ -54,16 +53,10 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   }
 
   app.get('/settings.json', async (_req, reply) => {
-    reply.header('cache-control', 'no-store');
+    reply.header('cache-control', REVALIDATE);
     return appSettings(ctx.publicUrl());
   });
 
-  if (fs.existsSync(ctx.distDir)) {
-    await app.register(fastifyStatic, { root: ctx.distDir, prefix: '/', index: ['index.html'] });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build.'),
-    );
-  }
+  await serveBuiltApp(app, ctx.distDir);
   return { app, ctx };
 }
