@@ -7,6 +7,8 @@ import { livenessAssets } from './liveness/assets-plugin';
 import { privacyPolicyAsset } from './src/static/agreement/vite-plugin';
 import { vantIconFontFile } from './build/vant-icon-font';
 import { precompress } from './build/precompress';
+import { startupHtml } from './build/startup-html';
+import { appConfig } from './src/config/app';
 
 const root = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -19,6 +21,7 @@ export default defineConfig({
     livenessAssets(),
     privacyPolicyAsset(),
     vantIconFontFile(),
+    startupHtml(`src${appConfig.entryPage}.vue`),
     precompress(),
   ],
   resolve: { alias: { '@': root('./src') } },
@@ -30,6 +33,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Every browser the app supports preloads modules itself; the polyfill would be one more request.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         app: root('./index.html'),

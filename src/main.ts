@@ -8,7 +8,7 @@ import { device, initStorage } from '@/platform';
 import { loadSettings } from '@/config/settings';
 import { installGlobals } from '@/shell/globals';
 import { errMsgSink, installErrorCollector } from '@/shell/errorCollector';
-import { startPages } from '@/shell/startup';
+import { preloadFirstPage, startPages } from '@/shell/startup';
 
 async function prepare(): Promise<void> {
   // Each step handles its own faults; whatever happens, the app still mounts.
@@ -38,7 +38,9 @@ const lazyTimeView = {
 };
 
 async function main(): Promise<void> {
-  await prepare();
+  const prepared = prepare();
+  preloadFirstPage();
+  await prepared;
   const app = createApp(App);
   const pinia = createPinia();
   installGlobals(app, { timeView: lazyTimeView, reckonByTimeView: LazyReckonByTimeView });

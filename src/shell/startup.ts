@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { appConfig } from '@/config/app';
-import { device, nav, storage } from '@/platform';
+import { findRoute } from '@/config/routes';
+import { device, nav, parseUrl, storage } from '@/platform';
 import type { KeyValueStorage, SystemInfo } from '@/platform/types';
 import { loadPage } from './pages';
 
@@ -16,6 +17,22 @@ export function needsAgreement(
 }
 
 export const startState = reactive({ agreementShown: false });
+
+/** The route the app opens first: the page in the address, else the entry page. */
+export function firstRoute(hash: string) {
+  const url = hash.replace(/^#/, '');
+  return (url && findRoute(parseUrl(url).path)) || findRoute(appConfig.entryPage);
+}
+
+/**
+ * Starts loading the first page's code at once, so that it arrives and runs
+ * while the settings and the storage load; opening the page later finds it ready.
+ */
+export function preloadFirstPage(hash: string = window.location.hash): void {
+  const route = firstRoute(hash);
+  if (!route) return;
+  loadPage(route).catch((err: unknown) => console.error('首页预加载失败', err));
+}
 
 function openPages(): void {
   nav.launch({ loadPage, exitApp: () => device.exitApp() }).catch((err: unknown) => {

@@ -1,0 +1,85 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { atDaytime, baseUrl, launch } from './support/browser';
+
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+const CARD = '开始理论视频学习';
+const SPLASH = '理论学时 · 视频学习 · 在线练题';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// An iPhone: no first-start agreement stands between the start and the home page.
+const iphone = () =>
+  browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: IPHONE,
+  });
+
+/** Paths of the requests that went to the network (not answered by a cache). */
+async function networkPaths(context: BrowserContext, page: Page): Promise<string[]> {
+  const paths: string[] = [];
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', (e) => {
+    const r = e.response;
+    if (r.fromDiskCache || r.fromPrefetchCache || r.fromServiceWorker) return;
+    if (!r.url.startsWith(baseUrl())) return;
+    paths.push(new URL(r.url).pathname);
+  });
+  return paths;
+}
+
+describe('start-up', () => {
+  it('draws the splash from the page itself before any script has arrived', async () => {
+    const context = await iphone();
+    const page = await context.newPage();
+    await page.route('**/assets/**', (route) => route.abort());
+    await page.goto(`${baseUrl()}/`);
+    await expect.poll(() => page.getByText(SPLASH).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('takes the splash away once the home page is drawn', async () => {
+    const context = await iphone();
+    const page = await context.newPage();
+    await atDaytime(page);
+    await page.goto(`${baseUrl()}/`);
+    await page.getByText(CARD).first().waitFor();
+    await expect.poll(() => page.locator('#splash').count()).toBe(0);
+    await context.close();
+  });
+
+  it('fetches only the page, the settings and server calls on a second visit', async () => {
+    const context = await iphone();
+    const first = await context.newPage();
+    await atDaytime(first);
+    await first.goto(`${baseUrl()}/`);
+    await first.getByText(CARD).first().waitFor();
+    // What the first visit loads after the card (the notices' sanitiser, say) is in the cache too.
+    await first.waitForLoadState('networkidle');
+    await first.close();
+
+    const again = await context.newPage();
+    await atDaytime(again);
+    const fetched = await networkPaths(context, again);
+    await again.goto(`${baseUrl()}/`);
+    await again.getByText(CARD).first().waitFor();
+    await again.waitForLoadState('networkidle');
+    expect(fetched).toContain('/');
+    expect(fetched).toContain('/settings.json');
+    const others = fetched.filter((p) => p !== '/' && p !== '/settings.json' && !p.startsWith('/krovt-api/'));
+    expect(others).toEqual([]);
+    await context.close();
+  });
+});
