@@ -3,12 +3,12 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { livenessAssets } from './liveness/assets-plugin';
-import { privacyPolicyAsset } from './src/static/agreement/vite-plugin';
-import { vantIconFontFile } from './build/vant-icon-font';
-import { precompress } from './build/precompress';
-import { startupHtml } from './build/startup-html';
-import { appConfig } from './src/config/app';
+import { livenessAssets } from './liveness/assets-plugin.ts';
+import { privacyPolicyAsset } from './src/static/agreement/vite-plugin.ts';
+import { vantIconFontFile } from './build/vant-icon-font.ts';
+import { precompress } from './build/precompress.ts';
+import { startupHtml } from './build/startup-html.ts';
+import { appConfig } from './src/config/app.ts';
 
 const root = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -35,6 +35,10 @@ export default defineConfig({
     target: 'es2020',
     // Every browser the app supports preloads modules itself; the polyfill would be one more request.
     modulePreload: { polyfill: false },
+    // The app's pages stay far below the default limit. Only the liveness page's face detector
+    // (face-api with its bundled tfjs, about 1.3 MB, fetched by that page alone) is larger: it is
+    // one prebuilt library that cannot be split further, so the limit sits just above it.
+    chunkSizeWarningLimit: 1400,
     rollupOptions: {
       input: {
         app: root('./index.html'),

@@ -1,5 +1,5 @@
 /** A standalone web page around the privacy policy, served beside the app for its web view. */
-import { privacyPolicy } from './privacy';
+import { privacyPolicy } from './privacy.ts';
 
 export function privacyPolicyPage(): string {
   return `<!doctype html>

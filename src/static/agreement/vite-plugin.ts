@@ -3,7 +3,7 @@
  * the address the agreement page's web view opens by default.
  */
 import type { Plugin } from 'vite';
-import { privacyPolicyPage } from './page';
+import { privacyPolicyPage } from './page.ts';
 
 const FILE = 'static/agreement/privacy-policy.html';
 
