@@ -3,20 +3,13 @@
  * platform's HTTP (never fetch directly); the reply envelope is unpacked here,
  * error codes become failures with a toast, and an expired login ends here.
  */
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-import type { Feedback, Http, HttpRequest, Navigation } from '@/platform/types';
+import type { Feedback, Http, HttpRequest, HttpResponse, Navigation } from '@/platform/types';
 import { feedback as platformFeedback, http as platformHttp, nav as platformNav } from '@/platform';
 import { settings } from '@/config/settings';
 import { appConfig } from '@/config/app';
 import { website } from '@/config/website';
 import { getStore } from '@/util/store-app';
-import { maskForLog } from './mask';
+import { maskForLog, maskUrlForLog } from './mask';
 
 export interface RequestDescription {
   /** The operation's path, appended to the base address. */
@@ -100,83 +93,71 @@ function errMsgOf(err: unknown): string {
   return String(err);
 }
 
+/** Query parameters as the address carries them; absent values are left out. */
+export function queryString(params: Record<string, unknown> | undefined): string {
+  if (!params) return '';
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => {
+      const text = typeof v === 'object' ? JSON.stringify(v) : String(v);
+      return `${encodeURIComponent(k)}=${encodeURIComponent(text)}`;
+    })
+    .join('&');
+}
+
 /** Request step: base address, token header, face paths, token in the body. */
-function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+function prepare(desc: RequestDescription): HttpRequest {
+  const method = desc.method.toUpperCase() as 'GET' | 'POST';
+  const header: Record<string, string> = { ...(desc.headers ?? {}) };
   const token = storedToken();
-  if (token !== undefined) config.headers.set('token', token);
-  const path = config.url ?? '';
-  config.baseURL = FACE_PATHS.has(path) ? settings.faceBaseUrl : platformBase();
-  if (path === '/face-api/identify') {
-    config.headers.set('access_token', faceAccessToken());
-    config.headers.set('Content-Type', 'application/json');
+  if (token !== undefined) header.token = token;
+  const base = FACE_PATHS.has(desc.url) ? settings.faceBaseUrl : platformBase();
+  if (desc.url === '/face-api/identify') {
+    header.access_token = faceAccessToken();
+    header['Content-Type'] = 'application/json';
   }
+  const query = queryString(desc.params);
+  const req: HttpRequest = {
+    url: `${base}${desc.url}${query ? `${desc.url.includes('?') ? '&' : '?'}${query}` : ''}`,
+    method,
+    header,
+    timeout: appConfig.networkTimeout.request,
+  };
   // A GET request has no body to carry it; the header does.
-  if (config.method?.toLowerCase() !== 'get') {
-    const body: Record<string, unknown> = isRecord(config.data) ? { ...config.data } : {};
+  if (method !== 'GET') {
+    const body: Record<string, unknown> = isRecord(desc.data) ? { ...desc.data } : {};
     if (body.token === undefined || body.token === null || body.token === '') {
       if (token !== undefined) body.token = token;
     }
-    config.data = body;
-    if (!config.headers.has('Content-Type')) config.headers.set('Content-Type', 'application/json');
+    req.data = body;
+    if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) {
+      header['Content-Type'] = 'application/json';
+    }
   }
-  return config;
-}
-
-function plainHeaders(headers: AxiosHeaders): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(headers.toJSON(true))) {
-    if (value !== undefined && value !== null) out[key] = String(value);
-  }
-  return out;
+  return req;
 }
 
 /**
- * Carries one axios request over the platform HTTP. A platform failure (no
- * reply) and a status outside the accepted range become axios errors; a
- * watchdog makes sure even an HTTP that never answers ends the request.
+ * Carries one request over the platform HTTP. A platform failure (no reply)
+ * fails with the platform's text; a watchdog makes sure even an HTTP that
+ * never answers ends the request.
  */
-function platformAdapter(deps: RequestDeps, uri: (c: InternalAxiosRequestConfig) => string): AxiosAdapter {
-  return async (config) => {
-    const url = uri(config);
-    const timeout = config.timeout || appConfig.networkTimeout.request;
-    const req: HttpRequest = {
-      url,
-      method: (config.method ?? 'get').toUpperCase() as HttpRequest['method'],
-      header: plainHeaders(AxiosHeaders.from(config.headers)),
-      timeout,
-    };
-    if (req.method !== 'GET') req.data = config.data;
-    let watchdog: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      watchdog = setTimeout(() => reject(new Error(`request:fail ${TIMED_OUT}`)), timeout);
-    });
-    let res;
-    try {
-      res = await Promise.race([deps.http.request(req), timedOut]);
-    } catch (err) {
-      const errMsg = errMsgOf(err);
-      deps.log('执行完成：', url, maskForLog(req.data), { errMsg });
-      throw Object.assign(new AxiosError(errMsg, AxiosError.ERR_NETWORK, config), { errMsg });
-    } finally {
-      clearTimeout(watchdog);
-    }
-    deps.log('执行完成：', url, maskForLog(req.data), maskForLog(res));
-    const response: AxiosResponse = {
-      data: res.data,
-      status: res.statusCode,
-      statusText: res.errMsg,
-      headers: res.header ?? {},
-      config,
-    };
-    if (!config.validateStatus || config.validateStatus(res.statusCode)) return response;
-    throw new AxiosError(
-      `请求失败，状态码 ${res.statusCode}`,
-      AxiosError.ERR_BAD_RESPONSE,
-      config,
-      null,
-      response,
-    );
-  };
+async function send(deps: RequestDeps, req: HttpRequest): Promise<HttpResponse> {
+  const timeout = req.timeout ?? appConfig.networkTimeout.request;
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    watchdog = setTimeout(() => reject(new Error(`request:fail ${TIMED_OUT}`)), timeout);
+  });
+  try {
+    const res = await Promise.race([deps.http.request(req), timedOut]);
+    deps.log('执行完成：', maskUrlForLog(req.url), maskForLog(req.data), maskForLog(res));
+    return res;
+  } catch (err) {
+    deps.log('执行完成：', maskUrlForLog(req.url), maskForLog(req.data), { errMsg: errMsgOf(err) });
+    throw err;
+  } finally {
+    clearTimeout(watchdog);
+  }
 }
 
 function toast(deps: RequestDeps, title: string, duration: number) {
@@ -196,23 +177,12 @@ async function endLogin(deps: RequestDeps) {
 }
 
 /** Response step: the envelope's code decides success, toast and login end. */
-async function settleReply(
-  deps: RequestDeps,
-  response: AxiosResponse,
-  desc: RequestDescription,
-): Promise<Reply> {
-  const reply: Reply = {
-    data: response.data as Envelope,
-    status: response.status,
-    errMsg: response.statusText,
-    header: plainHeaders(AxiosHeaders.from(response.headers as Record<string, string>)),
-    config: desc,
-  };
+async function settleReply(deps: RequestDeps, reply: Reply): Promise<Reply> {
   if (reply.errMsg.includes(TIMED_OUT)) {
     toast(deps, TIMEOUT_TEXT, 3000);
     throw new RequestError(TIMEOUT_TEXT, reply);
   }
-  const body: unknown = response.data;
+  const body: unknown = reply.data;
   if (isEmptyBody(body)) throw new RequestError(reply.errMsg || BAD_REPLY_TEXT, reply);
   // A 200 that is no envelope (an HTML page, a list) must not pass as success;
   // at any other status it is an error reply without a message.
@@ -243,25 +213,18 @@ async function settleReply(
   throw new RequestError(msg, reply);
 }
 
-function settleFailure(deps: RequestDeps, err: unknown, desc: RequestDescription): never {
-  if (err instanceof RequestError) throw err;
+/** A failure before any reply: the platform's text, or the network toast on a time-out. */
+function settleFailure(deps: RequestDeps, err: unknown): never {
   const text = errMsgOf(err);
   if (text.includes(TIMED_OUT)) {
     toast(deps, TIMEOUT_TEXT, 3000);
     throw new RequestError(TIMEOUT_TEXT);
   }
-  const response = err instanceof AxiosError ? err.response : undefined;
-  if (response) {
-    throw new RequestError(text, {
-      data: response.data as Envelope,
-      status: response.status,
-      errMsg: response.statusText,
-      header: plainHeaders(AxiosHeaders.from(response.headers as Record<string, string>)),
-      config: desc,
-    });
-  }
   throw new RequestError(text || '网络请求失败');
 }
+
+/** Statuses treated as replies; any other fails without a toast. */
+const isAccepted = (status: number) => status >= 200 && status <= 500;
 
 export type Request = <T = unknown>(desc: RequestDescription) => Promise<Reply<T>>;
 
@@ -286,30 +249,22 @@ function withDefaults(overrides: Partial<RequestDeps>): RequestDeps {
 /** Builds a request function; the app uses the default export, tests inject their peers. */
 export function createRequest(overrides: Partial<RequestDeps> = {}): Request {
   const deps = withDefaults(overrides);
-  const client = axios.create({
-    timeout: appConfig.networkTimeout.request,
-    validateStatus: (status) => status >= 200 && status <= 500,
-    // Bodies stay records until the platform HTTP encodes them.
-    transformRequest: [(data) => data],
-    transformResponse: [(data) => data],
-  });
-  client.defaults.adapter = platformAdapter(deps, (config) => client.getUri(config));
-  client.interceptors.request.use(prepare);
-
   return async <T>(desc: RequestDescription) => {
-    let response: AxiosResponse;
+    let res: HttpResponse;
     try {
-      response = await client.request({
-        url: desc.url,
-        method: desc.method.toLowerCase(),
-        data: desc.data,
-        params: desc.params,
-        headers: desc.headers,
-      });
+      res = await send(deps, prepare(desc));
     } catch (err) {
-      settleFailure(deps, err, desc);
+      settleFailure(deps, err);
     }
-    return (await settleReply(deps, response, desc)) as Reply<T>;
+    const reply: Reply = {
+      data: res.data as Envelope,
+      status: res.statusCode,
+      errMsg: res.errMsg,
+      header: res.header ?? {},
+      config: desc,
+    };
+    if (!isAccepted(reply.status)) throw new RequestError(`请求失败，状态码 ${reply.status}`, reply);
+    return (await settleReply(deps, reply)) as Reply<T>;
   };
 }
 

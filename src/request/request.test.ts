@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ToastOptions } from '@/platform/types';
 import { defaultSettings, settings } from '@/config/settings';
 import { clearStore, setStore } from '@/util/store-app';
-import { createRequest, RequestError, type RequestDescription } from './index';
+import { createRequest, queryString, RequestError, type RequestDescription } from './index';
 import { BrowserHttp } from '@/platform/http/browser';
 import { nodeHttp, type RecordingHttp } from './testing/node-http';
 import { json, startPeer, type Handler, type Peer } from './testing/peer';
@@ -263,6 +263,18 @@ describe('token rules', () => {
     expect(last().path).toBe(`/face-service${path}`);
     expect(last().headers.access_token).toBe(accessToken);
     expect(last().headers['content-type']).toBe('application/json');
+  });
+});
+
+describe('query string', () => {
+  it.each([
+    [undefined, ''],
+    [{ mobile: '13800000000' }, 'mobile=13800000000'],
+    [{ a: 'x y&z', b: 2, c: true }, 'a=x%20y%26z&b=2&c=true'],
+    [{ skipped: undefined, nothing: null, kept: '' }, 'kept='],
+    [{ list: [1, 2] }, 'list=%5B1%2C2%5D'],
+  ])('of %o is "%s"', (params, text) => {
+    expect(queryString(params)).toBe(text);
   });
 });
 
