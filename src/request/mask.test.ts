@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskForLog } from './mask';
+import { maskForLog, maskUrlForLog } from './mask';
 
 describe('maskForLog', () => {
   it.each([
@@ -15,6 +15,29 @@ describe('maskForLog', () => {
     ],
     ['names in other cases', { Token: 't', PASSWORD: 'p' }, { Token: '******', PASSWORD: '******' }],
     ['an empty token is masked too', { token: '' }, { token: '******' }],
+    [
+      'any token, secret or password by its name',
+      {
+        refresh_token: 'r',
+        tokenType: 'bearer',
+        faceToken: { access_token: 'a' },
+        faceClientSecret: 's',
+        client_secret: 's',
+        passwordAgain: 'p',
+        newPassword: 'p',
+        idcard: '1101',
+      },
+      {
+        refresh_token: '******',
+        tokenType: '******',
+        faceToken: '******',
+        faceClientSecret: '******',
+        client_secret: '******',
+        passwordAgain: '******',
+        newPassword: '******',
+        idcard: '1101',
+      },
+    ],
     ['plain values', 'text', 'text'],
     ['nothing', undefined, undefined],
   ])('%s', (_name, value, expected) => {
@@ -28,5 +51,17 @@ describe('maskForLog', () => {
     expect(logged.photoList[0].photo.length).toBeLessThan(300);
     expect(logged.photoList[0].photo).toContain('5000');
     expect(body.photoList[0].photo).toBe(photo);
+  });
+
+  it.each([
+    ['/x', '/x'],
+    ['/x?mobile=138', '/x?mobile=138'],
+    [
+      '/token?tenantId=1&refresh_token=R-1&grant_type=refresh_token&scope=all',
+      '/token?tenantId=1&refresh_token=******&grant_type=refresh_token&scope=all',
+    ],
+    ['/x?access%5Ftoken=A&Secret=S&flag', '/x?access%5Ftoken=******&Secret=******&flag'],
+  ])('masks the secret query values of %s', (url, logged) => {
+    expect(maskUrlForLog(url)).toBe(logged);
   });
 });

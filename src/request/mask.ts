@@ -1,5 +1,11 @@
-/** Field names whose values never reach a log line. */
-const SECRET_FIELDS = new Set(['token', 'password', 'oldpassword', 'access_token']);
+/**
+ * Field names whose values never reach a log line: every token, secret and
+ * password, whatever else the name says (`refresh_token`, `faceClientSecret`,
+ * `oldpassword`), in any letter case.
+ */
+const SECRET_NAME = /token|secret|password/i;
+
+export const isSecretName = (name: string) => SECRET_NAME.test(name);
 
 // Photos travel as Base64 inside bodies; a log line holds a readable head only.
 const MAX_LOGGED_TEXT = 200;
@@ -20,8 +26,31 @@ export function maskForLog(value: unknown, seen = new WeakSet<object>()): unknow
   if (Array.isArray(value)) return value.map((item) => maskForLog(item, seen));
   const out: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value)) {
-    out[key] =
-      SECRET_FIELDS.has(key.toLowerCase()) && field !== undefined ? '******' : maskForLog(field, seen);
+    out[key] = isSecretName(key) && field !== undefined ? '******' : maskForLog(field, seen);
   }
   return out;
+}
+
+/** A malformed name is judged as written. */
+function decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
+/** An address fit for the log: the values of secret query parameters become asterisks. */
+export function maskUrlForLog(url: string): string {
+  const [head, query] = url.split(/\?(.*)/s, 2);
+  if (!query) return url;
+  const masked = query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      return eq >= 0 && isSecretName(decodedName(name)) ? `${name}=******` : pair;
+    })
+    .join('&');
+  return `${head}?${masked}`;
 }
