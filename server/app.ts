@@ -26,6 +26,8 @@ export interface BuildOptions {
   distDir?: string;
   /** Log requests (off in tests). */
   logger?: boolean;
+  /** Where the stand-in's own messages go (the SMS codes it "sends"); silent when absent. */
+  log?: (line: string) => void;
 }
 
 /** Builds the stand-in (all peers plus the built app) without listening. */
@@ -40,6 +42,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   const ctx: ServerContext = {
     db,
     publicUrl: () => publicUrl,
+    log: opts.log ?? (() => {}),
     distDir: opts.distDir ?? path.join(projectRoot, 'dist'),
   };
   app.addHook('onListen', async () => {

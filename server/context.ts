@@ -6,6 +6,8 @@ export interface ServerContext {
   db: Database.Database;
   /** The address the server is reachable at, e.g. http://127.0.0.1:8080 (no trailing slash). */
   publicUrl(): string;
+  /** Writes one line to the server's log. */
+  log(line: string): void;
   /** Folder of the built front end (vite build output). */
   distDir: string;
 }

@@ -122,11 +122,10 @@ describe('SMS codes', () => {
   it('keeps a six-digit code, logs it, and refuses a second send within the minute', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 1, 10, 0, 0));
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect((await send(DEMO.smsNewPhone)).code).toBe(0);
     const code = lastCheckCode(t.db, DEMO.smsNewPhone);
     expect(code).toMatch(/^\d{6}$/);
-    expect(log).toHaveBeenCalledWith(`验证码 ${DEMO.smsNewPhone}: ${code}`);
+    expect(t.logs).toContain(`验证码 ${DEMO.smsNewPhone}: ${code}`);
     vi.setSystemTime(new Date(2026, 11, 1, 10, 0, 59));
     expect(await send(DEMO.smsNewPhone)).toMatchObject({
       code: 1002,
@@ -141,7 +140,6 @@ describe('SMS codes', () => {
   });
 
   it('logs a student in by code and names the student', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     await send(DEMO.faceStudent.phone);
     const checkCode = lastCheckCode(t.db, DEMO.faceStudent.phone);
     const r = await t.post<{ token: string; stu: unknown }>('/api/register', {
@@ -159,7 +157,6 @@ describe('SMS codes', () => {
   });
 
   it('registers an unknown number as a user without a student record', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     await send(DEMO.smsNewPhone);
     const checkCode = lastCheckCode(t.db, DEMO.smsNewPhone);
     const r = await t.post<{ token: string; stu?: unknown }>('/api/register', {
@@ -178,7 +175,6 @@ describe('SMS codes', () => {
   ])('refuses %s', async (_case, later, pick, msg) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 1, 10, 0, 0));
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     await send(DEMO.smsNewPhone);
     const code = lastCheckCode(t.db, DEMO.smsNewPhone) ?? '';
     vi.setSystemTime(new Date(2026, 11, 1, 10, 0, 0).getTime() + later);
@@ -187,7 +183,6 @@ describe('SMS codes', () => {
   });
 
   it('logs in by code through the registration operation too, and refuses the one-tap registration', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     await send(DEMO.nativePhoto.phone);
     const code = lastCheckCode(t.db, DEMO.nativePhoto.phone);
     const r = await t.post<{ stu: { sname: string } }>('/apiAppStudents/register', {
@@ -201,7 +196,6 @@ describe('SMS codes', () => {
   });
 
   it('uses a code once', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     await send(DEMO.smsNewPhone);
     const checkCode = lastCheckCode(t.db, DEMO.smsNewPhone);
     expect((await t.post('/api/register', { mobile: DEMO.smsNewPhone, checkCode })).code).toBe(0);
@@ -232,7 +226,6 @@ describe('password changes', () => {
   });
 
   it('changes the password after a passed code check, once', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const token = await t.loginAs('faceStudent');
     expect((await t.post('/apiAppStudents/updatePwdByCheckCode', { token, password: 'Neu-2026' })).code).toBe(
       1001,

@@ -47,7 +47,7 @@ const service: StandInService = {
   async routes(app: FastifyInstance, ctx: ServerContext) {
     installErrorHandling(app);
     useFileSecret(ctx.db);
-    const p: Platform = { db: ctx.db, publicUrl: () => ctx.publicUrl() };
+    const p: Platform = { db: ctx.db, publicUrl: () => ctx.publicUrl(), log: (line) => ctx.log(line) };
     await accountRoutes(app, p);
     await studyRoutes(app, p);
     await trainingRoutes(app, p);

@@ -5,4 +5,6 @@ export interface Platform {
   db: Database.Database;
   /** The server's public address, without trailing slash. */
   publicUrl(): string;
+  /** Writes one line to the server's log. */
+  log(line: string): void;
 }

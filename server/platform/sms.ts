@@ -13,7 +13,7 @@ export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$';
  * "Sends" a six-digit code: there is no SMS gateway here, so the code goes to
  * the server log (and stays in the table for tests and for trying the app).
  */
-export function sendCheckCode(db: Database.Database, mobile: string): void {
+export function sendCheckCode(db: Database.Database, mobile: string, log: (line: string) => void): void {
   const now = Date.now();
   const last = db.prepare('SELECT sent_at FROM platform_sms_codes WHERE mobile = ?').get(mobile) as
     { sent_at: number } | undefined;
@@ -27,7 +27,7 @@ export function sendCheckCode(db: Database.Database, mobile: string): void {
      ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
        expires_at = excluded.expires_at, failures = 0`,
   ).run(mobile, code, now, now + CODE_LIFETIME_MS);
-  console.log(`验证码 ${mobile}: ${code}`);
+  log(`验证码 ${mobile}: ${code}`);
 }
 
 /** Checks and uses up the code sent to the number; refuses with a clear text otherwise. */

@@ -14,7 +14,9 @@ export interface Reply<T = unknown> {
 
 /** A stand-in on a fresh in-memory database, with helpers to call the platform. */
 export async function startPlatform() {
-  const { app, ctx } = await buildApp({ dbFile: ':memory:', reset: true });
+  /** What the server wrote to its log. */
+  const logs: string[] = [];
+  const { app, ctx } = await buildApp({ dbFile: ':memory:', reset: true, log: (line) => logs.push(line) });
   const db: Database.Database = ctx.db;
 
   async function call<T = unknown>(
@@ -49,7 +51,7 @@ export async function startPlatform() {
     return r.data.token;
   }
 
-  return { app: app as FastifyInstance, db, call, post, loginAs, close: () => app.close() };
+  return { app: app as FastifyInstance, db, logs, call, post, loginAs, close: () => app.close() };
 }
 
 export type TestPlatform = Awaited<ReturnType<typeof startPlatform>>;

@@ -78,7 +78,7 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
       },
     },
     async (req) => {
-      sendCheckCode(db, req.query.mobile);
+      sendCheckCode(db, req.query.mobile, p.log);
       return ok(null, '验证码已发送');
     },
   );

@@ -24,7 +24,7 @@ const VanCheckbox = {
 };
 
 const mountFoot = (hint = false) =>
-  mount(LoginFoot, { props: { hint }, global: { components: { VanCheckbox } } });
+  mount(LoginFoot, { props: { hint }, global: { stubs: { VanCheckbox } } });
 
 describe('loginFoot', () => {
   it('starts unticked even when the agreement was stored, and stores each change', async () => {

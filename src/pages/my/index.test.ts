@@ -53,7 +53,7 @@ function open() {
   return wrapper;
 }
 const entry = (w: ReturnType<typeof mount>, text: string) =>
-  w.findAll('van-grid-item').find((g) => g.attributes('text') === text)!;
+  w.findAll('.van-grid-item__content').find((g) => g.text() === text)!;
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -113,6 +113,9 @@ describe('course list', () => {
     expect(topic.detailsType).toBe(false);
     expect(p.timeView.show).toHaveBeenCalledTimes(1);
     expect(topic.videoList).toHaveLength(1);
+    // chapters and sections start folded: open the first of each, as the student does
+    await w.get('.van-collapse-item__title').trigger('click');
+    await w.get('.van-collapse-item__content .van-collapse-item__title').trigger('click');
     expect(w.text()).toContain('道路交通信号');
     expect(w.find('.video-row__done').exists()).toBe(true);
     await w.get('.video-row').trigger('click');
