@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 
 const p = vi.hoisted(() => ({
@@ -71,6 +71,12 @@ async function open(query: Record<string, string>) {
   return { page, w, topic: useTopicStore() };
 }
 
+/** Chapters and sections start folded: opens the first of each, as the student does. */
+async function unfoldFirstSection(w: VueWrapper) {
+  await w.get('.van-collapse-item__title').trigger('click');
+  await w.get('.van-collapse-item__content .van-collapse-item__title').trigger('click');
+}
+
 describe('course list', () => {
   beforeEach(() => {
     setActivePinia(createPinia());
@@ -113,9 +119,7 @@ describe('course list', () => {
     expect(topic.detailsType).toBe(false);
     expect(p.timeView.show).toHaveBeenCalledTimes(1);
     expect(topic.videoList).toHaveLength(1);
-    // chapters and sections start folded: open the first of each, as the student does
-    await w.get('.van-collapse-item__title').trigger('click');
-    await w.get('.van-collapse-item__content .van-collapse-item__title').trigger('click');
+    await unfoldFirstSection(w);
     expect(w.text()).toContain('道路交通信号');
     expect(w.find('.video-row__done').exists()).toBe(true);
     await w.get('.video-row').trigger('click');
@@ -204,6 +208,7 @@ describe('course list', () => {
     const { w } = await open({ type: '1' });
     await w.get('.course-refresh').trigger('click');
     await flushPromises();
+    await unfoldFirstSection(w);
     expect(w.find('.video-row__done').exists()).toBe(true);
     firstWatched([]);
     await flushPromises();
