@@ -38,8 +38,12 @@ export interface CounterHooks {
   now(): number;
   /** A student is logged in (a user record is held). */
   hasStudent(): boolean;
-  /** A face check is due and may start: the page opens it. */
-  openCheck(): void;
+  /**
+   * A face check is due and may start: the page opens it. Answers true when
+   * the check runs inside the page (it stays pending while the page is hidden
+   * and shown again), false when it runs on the capture pages.
+   */
+  openCheck(): boolean | void;
   /** 23:59 reached while watching: the page ends the study. */
   endOfDay(): void;
   /** Study time stopped after a check interval without watching. */
@@ -83,6 +87,8 @@ export function createStudyCounters(
     gateOpen: true,
     /** A check was started on this page and has not passed. */
     checkPending: false,
+    /** The pending check runs inside the page. */
+    checkInPage: false,
     opening: 'open' as Opening,
     /** The player reported play and nothing since that stopped it. */
     playing: false,
@@ -143,7 +149,7 @@ export function createStudyCounters(
     if (!hasStudent() || !state.gateOpen) return;
     state.checkPending = true;
     state.gateOpen = false;
-    hooks.openCheck?.();
+    state.checkInPage = hooks.openCheck?.() === true;
   }
 
   function onCountTick(count: number, before: number) {
@@ -181,6 +187,8 @@ export function createStudyCounters(
 
     show() {
       state.visible = true;
+      // A phone lock during the in-page check: the check is still on screen and still due.
+      if (state.checkPending && state.checkInPage) return;
       state.gateOpen = true;
       state.checkPending = false;
       if (!hasStudent() || !counting()) return;
@@ -227,6 +235,7 @@ export function createStudyCounters(
       const next = (switchNumber(store.videoVeriTime) ?? 0) + interval();
       store.SET_VIDEO_VERI_TIME(next);
       state.checkPending = false;
+      state.checkInPage = false;
       state.gateOpen = true;
       if (!counting()) return;
       runWatch();

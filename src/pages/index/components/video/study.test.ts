@@ -463,6 +463,26 @@ describe('video study page: counters and face checks', () => {
     expect(p.feedback.showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '人脸通过' }));
   });
 
+  it('a phone lock during the in-page check leaves the check due and nothing counting', async () => {
+    const t = await start({ videoVeriTime: 3 });
+    const { overlays } = await import('@/platform');
+    vi.advanceTimersByTime(5000);
+    expect(t.study.s.checkShown).toBe(true);
+    // The player was not paused (as on iOS): it still plays behind the check.
+    const before = { study: t.topic.countTime, watch: t.topic.watchTime };
+    t.study.onHide();
+    t.study.onShow();
+    expect(overlays.get('videoBack')).toBeUndefined();
+    vi.advanceTimersByTime(30_000);
+    expect({ study: t.topic.countTime, watch: t.topic.watchTime }).toEqual(before);
+    expect(t.study.counters.state.checkPending).toBe(true);
+    expect(counters(t.topic)).toEqual({ study: 'paused', watch: 'paused' });
+    expect(overlays.get('videoBack')).toBeUndefined();
+    await t.study.onLivenessMessage({ data: [{ base64: '/9j/AAAA' }] });
+    expect(counters(t.topic)).toEqual({ study: 'running', watch: 'running' });
+    expect(overlays.get('videoBack')).toBeDefined();
+  });
+
   it('a listed student takes the check on the capture pages', async () => {
     const t = await start({
       videoVeriTime: 2,

@@ -159,14 +159,14 @@ export function createVideoStudy(view: StudyView) {
   }
 
   /** A due check: on the capture pages for listed students, otherwise inside this page. */
-  function openCheck() {
+  function openCheck(): boolean {
     const idCard = student()?.idCard;
     storage.setItem('faceType', 'true');
     closeBackView();
     void display.lockOrientation('portrait');
     if (switchListsIdCard(topic.globalParam.krovt_face_velmo_noWebview, idCard)) {
       void nav.navigateTo({ url: FACE_GUIDE });
-      return;
+      return false;
     }
     const faceFalse = switchListsIdCard(topic.globalParam.krovt_face_velmo_video, idCard);
     s.livenessUrl = settings.livenessPageUrl + (faceFalse ? '?face=false' : '');
@@ -174,6 +174,7 @@ export function createVideoStudy(view: StudyView) {
     s.backBlocked = true;
     cancelRepairTimer();
     repairTimer = clock.setTimeout(createRepairButton, REPAIR_DELAY_MS);
+    return true;
   }
 
   // ---- in-page check --------------------------------------------------
@@ -519,7 +520,8 @@ export function createVideoStudy(view: StudyView) {
     counters.show();
     followPlayer();
     if (student()) void fetchCollected();
-    createBackView();
+    // The back arrow would lead out of an in-page check that is still on screen.
+    if (!s.checkShown) createBackView();
   }
 
   function onHide() {
