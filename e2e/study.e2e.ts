@@ -201,6 +201,29 @@ describe('one study period', () => {
 
     await passRandomCheck(page, 'video-face-check');
 
+    // A phone lock with the player paused, and back: nothing counts until the student plays again.
+    const phoneLock = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', {
+          value: h ? 'hidden' : 'visible',
+          configurable: true,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await page.evaluate(() => document.querySelector('video')?.pause());
+    await phoneLock(true);
+    await page.clock.runFor(10_000);
+    await phoneLock(false);
+    const shown = {
+      study: await topicState<number>(page, 'countTime'),
+      watch: await topicState<number>(page, 'watchTime'),
+    };
+    await page.clock.runFor(180_000);
+    expect({
+      study: await topicState<number>(page, 'countTime'),
+      watch: await topicState<number>(page, 'watchTime'),
+    }).toEqual(shown);
+
     // Back to the course list, past the viewing history.
     await page.locator('[data-overlay="videoBack"]').click();
     await expect.poll(() => route(page)).toBe(COURSE_LIST);
