@@ -9,6 +9,7 @@ import { vantIconFontFile } from './build/vant-icon-font.ts';
 import { precompress } from './build/precompress.ts';
 import { startupHtml } from './build/startup-html.ts';
 import { appConfig } from './src/config/app.ts';
+import { serviceWorker } from './build/pwa.ts';
 
 const root = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -23,6 +24,7 @@ export default defineConfig({
     vantIconFontFile(),
     startupHtml(`src${appConfig.entryPage}.vue`),
     precompress(),
+    serviceWorker(),
   ],
   resolve: { alias: { '@': root('./src') } },
   // Every component is a setup component; leaving out Vue's options API trims the first load.

@@ -1,0 +1,35 @@
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The service worker build: src/sw/sw.ts with the list of the built files it
+ * keeps for opening without a network. The manifest is a static file of
+ * public/, linked from index.html only (not from the liveness or PDF pages).
+ *
+ * Kept: the app page, every script, style, font and picture of the app (an
+ * old build must be able to load any of its pages after the server moved
+ * on), the icons and the agreement page. Left to the network: the liveness
+ * page with its models and wasm (the face service hosts it and a check needs
+ * the network anyway) and the PDF viewer with pdf.js (the contract is fetched).
+ */
+export function serviceWorker() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: [
+        'index.html',
+        'manifest.webmanifest',
+        'assets/**/*.{js,css,woff2,svg,png,jpg,webp}',
+        'icons/*.png',
+        'static/**/*.html',
+      ],
+      globIgnores: ['assets/liveness-*', 'assets/pdf-*', 'assets/pdf.worker*'],
+      // The largest app chunk is the video player (about 360 KB before compression).
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+    },
+    devOptions: { enabled: false },
+  });
+}
