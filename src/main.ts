@@ -9,6 +9,7 @@ import { loadSettings } from '@/config/settings';
 import { installGlobals } from '@/shell/globals';
 import { errMsgSink, installErrorCollector } from '@/shell/errorCollector';
 import { preloadFirstPage, startPages } from '@/shell/startup';
+import { startInstalledApp } from '@/shell/installedApp';
 
 async function prepare(): Promise<void> {
   // Each step handles its own faults; whatever happens, the app still mounts.
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
   device.onAppShow(() => console.log('App Show1'));
   device.onAppHide(() => console.log('App Hide1'));
   startPages();
+  startInstalledApp();
 }
 
 void main();

@@ -1,4 +1,5 @@
 /** The platform singletons. Pages and stores reach the browser only through these. */
+import { BrowserAppUpdates } from './appUpdate/browser';
 import { BrowserCache } from './cache/browser';
 import { SystemClock } from './clock/system';
 import { BrowserDisplay } from './display/browser';
@@ -6,6 +7,7 @@ import { BrowserDevice } from './device/browser';
 import { VantFeedback } from './feedback/vant';
 import { BrowserHttp } from './http/browser';
 import { BrowserNavigation } from './nav/browser';
+import { BrowserNetwork } from './network/browser';
 import { OverlayRegistry } from './overlay/registry';
 import { VantImagePreview } from './preview/vant';
 
@@ -17,6 +19,8 @@ export const clock = new SystemClock();
 export const display = new BrowserDisplay();
 export const appCache = new BrowserCache();
 export const preview = new VantImagePreview();
+export const network = new BrowserNetwork();
+export const appUpdates = new BrowserAppUpdates();
 /** Views drawn above all pages (the host sits in App.vue). */
 export const overlays = new OverlayRegistry();
 

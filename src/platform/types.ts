@@ -169,3 +169,25 @@ export interface AppCache {
 export interface ImagePreview {
   previewImage(opts: { urls: string[]; current?: number | string }): void;
 }
+
+/** Whether the device has a network, and when it comes back. */
+export interface NetworkStatus {
+  isOnline(): boolean;
+  /** The browser reports the network back. */
+  onOnline(cb: () => void): () => void;
+}
+
+/** New builds of the app itself (in a browser: through the service worker). */
+export interface AppUpdates {
+  /** Starts keeping the app for offline use and watching for new builds; false when unavailable. */
+  register(): Promise<boolean>;
+  /** A new build has been fetched and waits to take over. */
+  hasWaiting(): boolean;
+  onWaiting(cb: () => void): () => void;
+  /** Looks for a new build now; what it finds is announced through onWaiting. */
+  check(): Promise<void>;
+  /** Lets the waiting build take over; the app then restarts in it. False when none waits. */
+  apply(): boolean;
+  /** True once, on the first start after apply() restarted the app. */
+  takeUpdatedMark(): boolean;
+}

@@ -3,7 +3,7 @@
  * the open-training check, collected error texts, kept records, the record an
  * abnormal exit left behind, photo reconciliation, the contract and versions.
  */
-import { clock, device, feedback, nav, storage } from '@/platform';
+import { appUpdates, clock, device, feedback, nav, storage } from '@/platform';
 import { useUserStore } from '@/store/user';
 import { useTopicStore } from '@/store/topic';
 import { switchListsIdCard } from '@/store/switches';
@@ -268,7 +268,10 @@ export async function checkVersion(): Promise<void> {
   }
   const action = versionAction(record, info.appVersionCode);
   if (action === 'silent') {
-    console.log('静默更新：网页版在下次打开时自动加载新版本', String(record?.edition_url ?? ''));
+    // In a browser the page is the package: the new build installs in the background and
+    // takes over at a quiet moment (see shell/appUpdate).
+    console.log('静默更新：后台获取新版本', String(record?.edition_url ?? ''));
+    await appUpdates.check();
   } else if (action === 'dialog') {
     await nav.navigateTo({ url: `/pages/update/index?obj=${encodeURIComponent(JSON.stringify(record))}` });
   }
