@@ -29,5 +29,5 @@ nav.addBackInterceptor(() => feedback.dismissModal());
 
 export type * from './types';
 export { parseUrl, buildUrl } from './nav/url';
-export { HttpError, TIMED_OUT } from './http/browser';
+export { DISCONNECTED, HttpError, TIMED_OUT } from './http/browser';
 export { storage, files, credentials, initStorage } from './storage';

@@ -61,6 +61,9 @@ export interface RequestDeps {
 
 export const TIMED_OUT = 'ERR_CONNECTION_TIMED_OUT';
 const TIMEOUT_TEXT = '请检查网络再重新连接';
+/** The platform's failure text when the device has no network, and what the student reads then. */
+export const DISCONNECTED = 'ERR_INTERNET_DISCONNECTED';
+export const OFFLINE_TEXT = '网络不可用，请检查网络后重试';
 const BAD_REPLY_TEXT = '服务器响应异常，请稍后再试';
 const FACE_PATHS = new Set(['/oauth/token', '/face-api/identify']);
 
@@ -219,6 +222,10 @@ function settleFailure(deps: RequestDeps, err: unknown): never {
   if (text.includes(TIMED_OUT)) {
     toast(deps, TIMEOUT_TEXT, 3000);
     throw new RequestError(TIMEOUT_TEXT);
+  }
+  if (text.includes(DISCONNECTED)) {
+    toast(deps, OFFLINE_TEXT, 2000);
+    throw new RequestError(OFFLINE_TEXT);
   }
   throw new RequestError(text || '网络请求失败');
 }

@@ -202,6 +202,19 @@ describe('response steps', () => {
     expect(toasts.map((t) => t.title)).toEqual(['请检查网络再重新连接']);
   });
 
+  it('says plainly that there is no network when the device is offline', async () => {
+    const offline = createRequest({
+      http: {
+        ...http,
+        request: () => Promise.reject(new Error('request:fail net::ERR_INTERNET_DISCONNECTED')),
+      },
+      feedback: { showToast: (t) => toasts.push(t) },
+      log: () => {},
+    });
+    await expect(offline(post('/x'))).rejects.toThrow('网络不可用，请检查网络后重试');
+    expect(toasts).toEqual([{ title: '网络不可用，请检查网络后重试', icon: 'none', duration: 2000 }]);
+  });
+
   it('does not fail the request when leaving for the login page fails', async () => {
     reLaunch.mockRejectedValueOnce(new Error('no page'));
     logOut.mockImplementationOnce(() => {

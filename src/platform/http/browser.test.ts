@@ -80,6 +80,18 @@ describe('BrowserHttp', () => {
     expect((err as HttpError).errMsg).toMatch(/^request:fail /);
   });
 
+  it.each([
+    [false, 'request:fail net::ERR_INTERNET_DISCONNECTED'],
+    [true, 'request:fail fetch failed'],
+  ])('a failure with the device online=%s says whether the network is missing', async (online, text) => {
+    const refusing = new BrowserHttp(
+      () => Promise.reject(new TypeError('fetch failed')),
+      () => online,
+    );
+    const err = await refusing.request({ url: `${base}/text` }).catch((e: unknown) => e);
+    expect((err as HttpError).errMsg).toBe(text);
+  });
+
   it('uploads a kept file as multipart with its form fields', async () => {
     const path = client.keepFile(new Blob(['PHOTO'], { type: 'image/jpeg' }), 'face.jpg');
     const res = await client.uploadFile({

@@ -2,6 +2,8 @@ import { appConfig } from '@/config/app';
 import type { Http, HttpRequest, HttpResponse, UploadRequest } from '../types';
 
 export const TIMED_OUT = 'net::ERR_CONNECTION_TIMED_OUT';
+/** The failure text of a request made while the device has no network. */
+export const DISCONNECTED = 'net::ERR_INTERNET_DISCONNECTED';
 
 /** A request that got no reply: `errMsg` says why. */
 export class HttpError extends Error {
@@ -59,7 +61,10 @@ export class BrowserHttp implements Http {
   private readonly kept = new Map<string, Blob>();
   private nextFile = 1;
 
-  constructor(private readonly fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init)) {}
+  constructor(
+    private readonly fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init),
+    private readonly isOnline: () => boolean = () => globalThis.navigator?.onLine !== false,
+  ) {}
 
   request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -155,6 +160,7 @@ export class BrowserHttp implements Http {
       };
     } catch (err) {
       if (timedOut) throw new HttpError(`${kind}:fail ${TIMED_OUT}`);
+      if (!this.isOnline()) throw new HttpError(`${kind}:fail ${DISCONNECTED}`);
       throw new HttpError(`${kind}:fail ${err instanceof Error ? err.message : String(err)}`);
     } finally {
       globalThis.clearTimeout(timer);
