@@ -1,12 +1,14 @@
 /**
  * What makes the web page behave like the installed app: kept for offline
- * use, new builds taken at a quiet moment.
+ * use, new builds taken at a quiet moment, kept records sent when the
+ * network returns.
  */
 import { watch } from 'vue';
-import { appUpdates, device, feedback, nav } from '@/platform';
+import { appUpdates, device, feedback, nav, network } from '@/platform';
 import { getStore } from '@/util/store-app';
 import { isOpenRecord } from '@/engine/studyRecord';
 import { createUpdateSwitch } from './appUpdate';
+import { createResendTrigger } from './resendTrigger';
 
 export function startInstalledApp(): void {
   const updates = createUpdateSwitch({
@@ -25,4 +27,10 @@ export function startInstalledApp(): void {
   // Only a build has a service worker to offer (not the development server, not unit tests).
   if (import.meta.env.MODE === 'production') void appUpdates.register();
 
+  createResendTrigger({
+    network,
+    onAppShow: (cb) => device.onAppShow(cb),
+    // The study state loads with the home page; the re-send waits for it rather than pulling it in early.
+    resend: () => import('@/pages/index/housekeeping').then((m) => m.resendKeptRecordsNow()),
+  }).start();
 }

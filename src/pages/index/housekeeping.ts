@@ -276,3 +276,30 @@ export async function checkVersion(): Promise<void> {
     await nav.navigateTo({ url: `/pages/update/index?obj=${encodeURIComponent(JSON.stringify(record))}` });
   }
 }
+
+/**
+ * The re-send of what earlier uploads left on the phone, for when the network
+ * comes back: the record whose upload failed, sent as the home page's
+ * "学时补传" does (the record and its photos), and the kept records of the
+ * batch for the students the switch lists. Nothing of a study period that is
+ * still being timed is sent, and nothing is cleared here.
+ */
+export async function resendKeptRecordsNow(): Promise<void> {
+  const user = useUserStore();
+  const topic = useTopicStore();
+  if (!user.token || topic.setInterval !== undefined) return;
+  const leftOver = recoveryDecision({
+    record: topic.learningRecord,
+    photos: topic.studyPhoto,
+    timeLimit: topic.timeLimit,
+    now: clock.now(),
+  });
+  if (leftOver.action === 'offer') await topic.doUploadStudyTime('学时补传');
+  if (
+    user.userInfo &&
+    switchListsIdCard(topic.globalParam?.krovt_localLearningHistory, user.userInfo.idCard) &&
+    topic.localLearningHistoryToServer.length > 0
+  ) {
+    await resendKeptRecords(topic);
+  }
+}
