@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { atDaytime, baseUrl, chromiumPath, launch, phone, screenshot } from './support/browser';
+
+/**
+ * The web app as an installed app: Chromium judges it installable, it opens
+ * from its own cache without a network, and needs for the network are said
+ * plainly.
+ */
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
+
+/** A first visit: the agreement accepted and the service worker in control with the app shell kept. */
+async function firstVisit(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await atDaytime(page);
+  await page.goto(`${baseUrl()}/`);
+  await page.getByRole('dialog').getByText('同意', { exact: true }).click();
+  await page.getByText('开始理论视频学习').first().waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The first visit was loaded before the worker existed; a second load is under its control.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  return page;
+}
+
+describe('installed app', () => {
+  it('is installable, and installed it opens as an app of its own', async () => {
+    // Chromium installs nothing from an incognito context: this test has a profile of its own.
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tessa-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    });
+    try {
+      const page = await firstVisit(context);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors).toEqual([]);
+      const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+      expect(manifest.errors).toEqual([]);
+      const served = await page.evaluate(async (url) => (await fetch(url)).json(), manifest.url);
+      expect(served).toMatchObject({
+        name: 'Tessa驾培',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        scope: '/',
+        lang: 'zh-CN',
+      });
+      expect(served.icons.map((i: { purpose: string }) => i.purpose)).toContain('maskable');
+
+      // Installed, then opened as the home screen's icon opens it (at its start address).
+      const { appId } = (await cdp.send('Page.getAppId')) as { appId: string };
+      await cdp.send('PWA.install', { manifestId: appId });
+      const opened = context.waitForEvent('page');
+      await cdp.send('PWA.launch', { manifestId: appId });
+      const app = await opened;
+      await app.getByText('开始理论视频学习').first().waitFor();
+      expect(new URL(app.url()).pathname).toBe('/');
+      await app
+        .locator('.van-toast')
+        .first()
+        .waitFor({ state: 'hidden', timeout: 5_000 })
+        .catch(() => undefined);
+      await screenshot(app, 'installed-app');
+    } finally {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('opens without a network: the home page and its study card come from the cache', async () => {
+    const context = await phone(browser);
+    const page = await firstVisit(context);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('开始理论视频学习').first().waitFor();
+    expect(route(page)).toBe('/pages/index/index');
+    await expect.poll(() => page.getByText('科目四').first().isVisible()).toBe(true);
+    await page
+      .locator('.van-toast')
+      .first()
+      .waitFor({ state: 'hidden', timeout: 5_000 })
+      .catch(() => undefined);
+    await screenshot(page, 'offline-home');
+
+    // What needs the network says so, and at once (not after the request layer's 60 s).
+    await page.goto(`${baseUrl()}/#/pages/login/index`);
+    await page.getByPlaceholder('请输入身份证号').fill('110101199803071231');
+    await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill('071231');
+    await page.locator('.login-foot__box').click();
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('网络不可用，请检查网络后重试').waitFor({ timeout: 5_000 });
+    await context.close();
+  });
+});
