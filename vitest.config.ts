@@ -28,6 +28,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // the stand-in keeps Beijing time on any host: its tests run on a host clock eight hours off
+          env: { TZ: 'UTC' },
           testTimeout: 30000,
         },
       },

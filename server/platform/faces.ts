@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { localDateTime } from './time.js';
+import { chinaDateTime } from './time.js';
 
 /** How many times a student may replace the reference face. */
 export const REFERENCE_FACE_CHANGE_LIMIT = 100;
@@ -24,7 +24,7 @@ export function enrolReferenceFace(db: Database.Database, stunum: string, image:
   db.prepare(
     `INSERT INTO reference_faces (stunum, image, changes, updated_at) VALUES (?, ?, 0, ?)
      ON CONFLICT (stunum) DO UPDATE SET image = excluded.image, updated_at = excluded.updated_at`,
-  ).run(stunum, image, localDateTime());
+  ).run(stunum, image, chinaDateTime());
 }
 
 /**
@@ -39,7 +39,7 @@ export function changeReferenceFace(db: Database.Database, stunum: string, image
          updated_at = excluded.updated_at
        WHERE reference_faces.changes < ?`,
     )
-    .run(stunum, image, localDateTime(), REFERENCE_FACE_CHANGE_LIMIT);
+    .run(stunum, image, chinaDateTime(), REFERENCE_FACE_CHANGE_LIMIT);
   return result.changes > 0;
 }
 

@@ -4,7 +4,7 @@ import { seedCatalogue } from './catalogue.js';
 import { DEMO, DEMO_PEOPLE, type DemoKey } from './demo.js';
 import { defaultPassword, hashPassword } from './passwords.js';
 import { writeSwitch } from './switches.js';
-import { localDateTime } from './time.js';
+import { chinaDateTime } from './time.js';
 
 /** A 1 × 1 PNG: the stand-in's signature of the contract the first demo student has signed. */
 const SEEDED_SIGNATURE = Buffer.from(
@@ -39,7 +39,7 @@ const STUDENT_EXTRAS: Record<
 
 async function seedAccounts(db: Database.Database): Promise<Map<DemoKey, number>> {
   const ids = new Map<DemoKey, number>();
-  const now = localDateTime();
+  const now = chinaDateTime();
   const insert = db.prepare(
     `INSERT INTO platform_accounts (kind, stu_id, idcard, name, phone, password_hash, traintype, school_name, dbname,
        member, eid, inscode, stunum, filed, created_at)
@@ -134,7 +134,7 @@ function seedStudyHistory(db: Database.Database, ids: Map<DemoKey, number>): voi
     eid: `E${p.stuId}`,
     inscode: SCHOOL_A.inscode,
     stunum: p.stunum,
-    now: localDateTime(),
+    now: chinaDateTime(),
   };
   insert.run({
     ...common,
@@ -196,7 +196,7 @@ function seedContracts(db: Database.Database, ids: Map<DemoKey, number>): void {
     if (key === 'noFaceStudent' || key === 'noSchool') continue;
     const accountId = ids.get(key);
     const signatureId = `contract-${key}`;
-    signature.run(signatureId, accountId, SEEDED_SIGNATURE, localDateTime());
+    signature.run(signatureId, accountId, SEEDED_SIGNATURE, chinaDateTime());
     signed.run(signatureId, Date.now(), accountId);
   }
 }

@@ -3,7 +3,7 @@ import type { Student } from './accounts.js';
 import { CODE, fail } from './envelope.js';
 import { pictureType } from './faces.js';
 import { fileUrl } from './files.js';
-import { localDateTime, parseCompactTime } from './time.js';
+import { chinaDateTime, parseCompactTime } from './time.js';
 
 /** A study record as the app sends it (every value text; `validtime` may come as a number). */
 export interface IncomingRecord {
@@ -119,7 +119,7 @@ export function storeRecord(
 ) {
   const owner = ownerOf(db, 'platform_study_records', r.id);
   if (owner !== undefined && owner !== student.id) fail(CODE.invalidRecord, `学时记录编号 ${r.id} 已被占用`);
-  const now = localDateTime();
+  const now = chinaDateTime();
   db.prepare(
     `INSERT INTO platform_study_records (id, account_id, project_type, trainingscenarios, business_id, iscomplete, ip,
        version_number, validtime, eid, start_time, end_time, inscode, traintype, stunum, subjcode, source,
@@ -182,7 +182,7 @@ export function storePhotos(
      ON CONFLICT (id) DO UPDATE SET study_record_id = excluded.study_record_id, phototype = excluded.phototype,
        image = excluded.image`,
   );
-  const now = localDateTime();
+  const now = chinaDateTime();
   db.transaction(() => {
     for (const p of decoded) {
       upsert.run({

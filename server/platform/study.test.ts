@@ -376,10 +376,14 @@ describe('recordHistoryUpload', () => {
 });
 
 describe('server time', () => {
-  it('answers the local time as YYYY-MM-DD HH:mm:ss', async () => {
+  it.each([
+    ['a Beijing morning', '2026-12-23T01:05:07Z', '2026-12-23 09:05:07'],
+    ['a Beijing night, still the UTC day before', '2026-12-23T15:30:00Z', '2026-12-23 23:30:00'],
+    ['just after the Beijing midnight', '2026-12-23T16:00:01Z', '2026-12-24 00:00:01'],
+  ])('answers Beijing time as YYYY-MM-DD HH:mm:ss at %s', async (_at, utc, expected) => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 11, 23, 9, 5, 7));
+    vi.setSystemTime(new Date(utc));
     const r = await t.call('GET', '/api/systemTime');
-    expect(r).toMatchObject({ code: 0, data: '2026-12-23 09:05:07' });
+    expect(r).toMatchObject({ code: 0, data: expected });
   });
 });

@@ -56,6 +56,9 @@ export async function startPlatform() {
 
 export type TestPlatform = Awaited<ReturnType<typeof startPlatform>>;
 
+/** The moment of a Beijing wall-clock time "YYYY-MM-DD HH:mm:ss", whatever the host's time zone. */
+export const beijing = (text: string) => new Date(`${text.replace(' ', 'T')}+08:00`);
+
 /** The leading and closing bytes of a JPEG: enough for the platform's picture check. */
 export const TINY_JPEG = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,

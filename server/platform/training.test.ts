@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPlatform, type TestPlatform } from './testing.js';
+import { beijing, startPlatform, type TestPlatform } from './testing.js';
 
 let t: TestPlatform;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 11, 23, 10, 0, 0));
+  vi.setSystemTime(beijing('2026-12-23 10:00:00'));
   t = await startPlatform();
 });
 afterEach(async () => {
@@ -42,12 +42,18 @@ describe('training sign-in', () => {
     expect((await signIn(phoneB)).code).toBe(0);
   });
 
+  // Beijing hours, on a host whose clock is on UTC: 08:00 there is 00:00 UTC, 03:00 is 19:00 UTC the day before
   it.each([
-    ['04:59:59', new Date(2026, 11, 23, 4, 59, 59), 405],
-    ['05:00:00', new Date(2026, 11, 23, 5, 0, 0), 0],
-  ])('at %s answers %i', async (_at, at, code) => {
+    ['00:00:00', 405],
+    ['03:00:00', 405],
+    ['04:59:59', 405],
+    ['05:00:00', 0],
+    ['08:00:00', 0],
+    ['12:59:59', 0],
+    ['23:30:00', 0],
+  ])('at %s Beijing time answers %i', async (at, code) => {
     const token = await t.loginAs('faceStudent');
-    vi.setSystemTime(at);
+    vi.setSystemTime(beijing(`2026-12-23 ${at}`));
     expect((await signIn(token)).code).toBe(code);
   });
 
@@ -61,10 +67,25 @@ describe('training sign-in', () => {
   it('ends a training left open on an earlier day', async () => {
     const phoneA = await t.loginAs('faceStudent');
     await signIn(phoneA);
-    vi.setSystemTime(new Date(2026, 11, 24, 9, 0, 0));
+    vi.setSystemTime(beijing('2026-12-24 09:00:00'));
     expect(await state(phoneA)).toBe('0');
     const phoneB = await t.loginAs('faceStudent');
     expect((await signIn(phoneB)).code).toBe(0);
+  });
+
+  it('keeps a training open through the Beijing day and ends it at the Beijing midnight', async () => {
+    const phoneA = await t.loginAs('faceStudent');
+    vi.setSystemTime(beijing('2026-12-23 23:00:00'));
+    await signIn(phoneA);
+    // 23:59 Beijing is 15:59 UTC, the same UTC day as 08:30 Beijing the next morning
+    vi.setSystemTime(beijing('2026-12-23 23:59:00'));
+    expect(await state(phoneA)).toBe('1');
+    vi.setSystemTime(beijing('2026-12-24 00:00:01'));
+    expect(await state(phoneA)).toBe('0');
+    const row = t.db.prepare('SELECT signed_out_at FROM platform_training_sessions').get() as {
+      signed_out_at: number;
+    };
+    expect(row.signed_out_at).toBe(beijing('2026-12-23 23:59:59').getTime());
   });
 });
 

@@ -14,7 +14,7 @@ import { CODE, fail, ok } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import type { Platform } from '../platform.js';
 import { MOBILE_PATTERN, consumeCheckCode, sendCheckCode } from '../sms.js';
-import { localDateTime } from '../time.js';
+import { chinaDateTime } from '../time.js';
 import { body, nonEmpty, text } from '../validation.js';
 
 const mobile = text(11, { pattern: MOBILE_PATTERN });
@@ -34,7 +34,7 @@ function loginByCode(p: Platform, phone: string, code: string) {
   if (!account) {
     const id = p.db
       .prepare("INSERT INTO platform_accounts (kind, phone, created_at) VALUES ('phone', ?, ?)")
-      .run(phone, localDateTime()).lastInsertRowid;
+      .run(phone, chinaDateTime()).lastInsertRowid;
     account = { id: Number(id), kind: 'phone' } as AccountRow;
   }
   const issued = issueToken(p.db, account.id, 'sms');

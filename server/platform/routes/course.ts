@@ -5,7 +5,7 @@ import { requireSession, type Session } from '../accounts.js';
 import { CODE, fail, ok } from '../envelope.js';
 import { courseTree, videoExists } from '../catalogue.js';
 import type { Platform } from '../platform.js';
-import { localDateTime } from '../time.js';
+import { chinaDateTime } from '../time.js';
 import { body, nonEmpty, text } from '../validation.js';
 import { signPlay } from '../../vod/sign.js';
 
@@ -59,7 +59,7 @@ export async function courseRoutes(app: FastifyInstance, p: Platform): Promise<v
       db.prepare(
         `INSERT INTO platform_video_users (account_id, devid, deviceos, usertoken, videoheader, registered_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(session.account.id, devid, deviceos, user.usertoken, user.videoheader, localDateTime());
+      ).run(session.account.id, devid, deviceos, user.usertoken, user.videoheader, chinaDateTime());
       return ok(user);
     },
   );
@@ -167,7 +167,7 @@ export async function courseRoutes(app: FastifyInstance, p: Platform): Promise<v
       requireVideo(db, videoId);
       db.prepare(
         'INSERT INTO platform_video_collections (account_id, file_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      ).run(account.id, videoId, localDateTime());
+      ).run(account.id, videoId, chinaDateTime());
       return ok(null, '收藏成功');
     },
   );
@@ -206,7 +206,7 @@ export async function courseRoutes(app: FastifyInstance, p: Platform): Promise<v
       db.prepare(
         `INSERT INTO platform_play_records (account_id, file_id, plays, last_played_at) VALUES (?, ?, 1, ?)
          ON CONFLICT (account_id, file_id) DO UPDATE SET plays = plays + 1, last_played_at = excluded.last_played_at`,
-      ).run(account.id, req.body.videoId, localDateTime());
+      ).run(account.id, req.body.videoId, chinaDateTime());
       return ok(null);
     },
   );
@@ -261,7 +261,7 @@ export async function courseRoutes(app: FastifyInstance, p: Platform): Promise<v
         .prepare(
           'INSERT INTO platform_comments (account_id, file_id, content, created_at) VALUES (?, ?, ?, ?)',
         )
-        .run(account.id, target, content, localDateTime()).lastInsertRowid;
+        .run(account.id, target, content, chinaDateTime()).lastInsertRowid;
       return ok({ id: Number(id) }, '评论成功');
     },
   );

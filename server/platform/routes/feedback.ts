@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireSession } from '../accounts.js';
 import { CODE, fail, ok } from '../envelope.js';
 import type { Platform } from '../platform.js';
-import { localDateTime } from '../time.js';
+import { chinaDateTime } from '../time.js';
 import { body, nonEmpty } from '../validation.js';
 
 /** The feedback form of the app ("意见反馈"): any logged-in user may leave a text of up to 500 characters. */
@@ -19,7 +19,7 @@ export async function feedbackRoutes(app: FastifyInstance, p: Platform): Promise
       db.prepare('INSERT INTO platform_feedback (account_id, content, created_at) VALUES (?, ?, ?)').run(
         account.id,
         content,
-        localDateTime(),
+        chinaDateTime(),
       );
       return ok(null, '感谢您的反馈，我们会尽快处理');
     },

@@ -3,7 +3,7 @@ import { CODE, fail } from '../envelope.js';
 import { getReferenceFace, pictureType } from '../faces.js';
 import { verifyFileMac, type FileKind } from '../files.js';
 import type { Platform } from '../platform.js';
-import { localDateTime } from '../time.js';
+import { chinaDateTime } from '../time.js';
 
 type FileRequest = { Params: { id: string }; Querystring: { s?: string } };
 const fileSchema = {
@@ -90,7 +90,7 @@ export async function fileRoutes(app: FastifyInstance, p: Platform): Promise<voi
 <style>body{font-family:sans-serif;margin:24px;color:#323233}h1{font-size:20px}img{max-width:240px;border-bottom:1px solid #999}</style>
 </head><body><h1>机动车驾驶培训合同（已签署）</h1>
 <p>甲方（培训机构）：${escapeHtml(row.school_name)}</p><p>乙方（学员）：${escapeHtml(row.name)}</p>
-<p>签署时间：${row.contact_time ? localDateTime(row.contact_time) : ''}</p>
+<p>签署时间：${row.contact_time ? chinaDateTime(row.contact_time) : ''}</p>
 <p>乙方签名：</p><img alt="乙方签名" src="${picture}"></body></html>`;
     return reply
       .type('text/html; charset=utf-8')

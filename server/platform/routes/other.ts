@@ -6,7 +6,7 @@ import { publicFileUrl } from '../files.js';
 import type { Platform } from '../platform.js';
 import { decodePicture } from '../study-records.js';
 import { readSwitches } from '../switches.js';
-import { localDateTime } from '../time.js';
+import { chinaDateTime } from '../time.js';
 import { body, nonEmpty, text } from '../validation.js';
 
 /** A choice sent as text or number ("1" or 1). */
@@ -164,7 +164,7 @@ export async function otherRoutes(app: FastifyInstance, p: Platform): Promise<vo
           : String(req.body.part),
         req.body.srvmanner ?? '',
         req.body.teachlevel ?? '',
-        localDateTime(),
+        chinaDateTime(),
       );
       return ok(null, '评价成功');
     },

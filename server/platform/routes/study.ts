@@ -11,7 +11,7 @@ import {
   type IncomingPhoto,
 } from '../study-records.js';
 import { computeTotals } from '../totals.js';
-import { localDateTime } from '../time.js';
+import { chinaDateTime } from '../time.js';
 import { body, nonEmpty, text } from '../validation.js';
 
 /** A Base64 photo of at most 1 MB. */
@@ -40,7 +40,7 @@ export interface BatchEntry {
 export async function studyRoutes(app: FastifyInstance, p: Platform): Promise<void> {
   const { db } = p;
 
-  app.get('/api/systemTime', async () => ok(localDateTime()));
+  app.get('/api/systemTime', async () => ok(chinaDateTime()));
 
   app.post<{ Body: { data: string } }>(
     '/apiAppStudyRecord/doUploadStudyTime',
@@ -144,7 +144,7 @@ export async function studyRoutes(app: FastifyInstance, p: Platform): Promise<vo
         entry.projectType ?? '',
         req.body.trainingscenarios ?? '',
         image,
-        localDateTime(),
+        chinaDateTime(),
       );
       return ok(entry.id, '签名上传成功');
     },
@@ -173,7 +173,7 @@ export async function studyRoutes(app: FastifyInstance, p: Platform): Promise<vo
         .prepare(
           "UPDATE platform_study_records SET signature = '1', signature_id = ?, updated_at = ? WHERE id = ? AND account_id = ?",
         )
-        .run(req.body.studyRecordAccessoryId, localDateTime(), req.body.studyRecordId, student.id);
+        .run(req.body.studyRecordAccessoryId, chinaDateTime(), req.body.studyRecordId, student.id);
       if (r.changes === 0) fail(CODE.unknownItem, '学时记录不存在');
       return ok(null, '签名确认成功');
     },
@@ -190,7 +190,7 @@ export async function studyRoutes(app: FastifyInstance, p: Platform): Promise<vo
     db.prepare(
       `INSERT INTO platform_study_totals (account_id, totals, counted_at) VALUES (?, ?, ?)
        ON CONFLICT (account_id) DO UPDATE SET totals = excluded.totals, counted_at = excluded.counted_at`,
-    ).run(account.id, JSON.stringify(totals), localDateTime());
+    ).run(account.id, JSON.stringify(totals), chinaDateTime());
     return ok(totals, '学时已重新统计');
   });
 
@@ -279,7 +279,7 @@ export async function studyRoutes(app: FastifyInstance, p: Platform): Promise<vo
     async (req) => {
       const { account } = requireSession(db, req);
       const list = req.body.classRecordList ?? [];
-      const now = localDateTime();
+      const now = chinaDateTime();
       const note = db.prepare(
         'INSERT INTO platform_diagnostics (account_id, text, created_at) VALUES (?, ?, ?)',
       );

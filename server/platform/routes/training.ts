@@ -3,24 +3,19 @@ import type Database from 'better-sqlite3';
 import { isStudent, requireSession, requireStudent } from '../accounts.js';
 import { CODE, fail, ok } from '../envelope.js';
 import type { Platform } from '../platform.js';
+import { chinaDayStart, chinaHour, DAY_MS } from '../time.js';
 import { body } from '../validation.js';
-
-/** Start of the local day of a moment, in milliseconds. */
-function dayStart(at: number): number {
-  const d = new Date(at);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
 
 /** A training never runs across midnight: one left open on an earlier day ends with that day. */
 function closeStaleSessions(db: Database.Database, accountId: number, now: number): void {
-  const today = dayStart(now);
+  const today = chinaDayStart(now);
   const stale = db
     .prepare(
       'SELECT id, signed_in_at FROM platform_training_sessions WHERE account_id = ? AND signed_out_at IS NULL AND signed_in_at < ?',
     )
     .all(accountId, today) as { id: number; signed_in_at: number }[];
   const close = db.prepare('UPDATE platform_training_sessions SET signed_out_at = ? WHERE id = ?');
-  for (const s of stale) close.run(dayStart(s.signed_in_at) + 24 * 3600 * 1000 - 1000, s.id);
+  for (const s of stale) close.run(chinaDayStart(s.signed_in_at) + DAY_MS - 1000, s.id);
 }
 
 function openSession(db: Database.Database, accountId: number) {
@@ -33,7 +28,7 @@ function openSession(db: Database.Database, accountId: number) {
 
 /**
  * Remote-training attendance. Sign-in is refused with 405 when the account is
- * not a student of a school, between 00:00 and 05:00, or while the student is
+ * not a student of a school, between 00:00 and 05:00 Beijing time, or while the student is
  * signed in under another login (another phone) and has not signed out there.
  * A second sign-in under the same login is accepted and keeps the open training.
  */
@@ -44,7 +39,7 @@ export async function trainingRoutes(app: FastifyInstance, p: Platform): Promise
     const { account, token } = requireSession(db, req);
     if (!isStudent(account) || !account.school_name) fail(CODE.signInRefused, '非学员，无法签到培训');
     const now = Date.now();
-    if (new Date(now).getHours() < 5) fail(CODE.signInRefused, '00:00~05:00不在培训时段内，不能签到');
+    if (chinaHour(now) < 5) fail(CODE.signInRefused, '00:00~05:00不在培训时段内，不能签到');
     closeStaleSessions(db, account.id, now);
     const open = openSession(db, account.id);
     if (open && open.token !== token) fail(CODE.signInRefused, '您已在其他设备签到培训，请先在该设备签退');
