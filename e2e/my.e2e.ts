@@ -190,6 +190,68 @@ describe('my page', () => {
     expect((await serverRecords()).find((r) => r.id === signedId)?.signature).toBe('1');
   });
 
+  it('after a failed upload and a turn of the phone, files a signature that holds the strokes', async () => {
+    await openMy();
+    await service('学时查询');
+    await page.locator('.record').filter({ hasText: '未签名' }).first().click();
+    await expect.poll(() => route(page)).toBe('/pages/my/components/studyRecord/details');
+    const photos: string[] = [];
+    let refuse = true;
+    await page.route('**/krovt-api/apiAttachment/sign/upload', async (r) => {
+      const body = r.request().postDataJSON() as { photoList: { photo: string }[] };
+      photos.push(body.photoList[0].photo);
+      if (!refuse) return r.continue();
+      refuse = false;
+      return r.fulfill({ json: { code: 500, msg: '签名上传失败' } });
+    });
+    const signRow = page.locator('.details .van-cell').filter({ hasText: '签名' });
+    const canvas = page.locator('.sign-pad__canvas');
+    try {
+      await signRow.filter({ hasText: '未签名' }).click();
+      await expect.poll(async () => (await canvas.boundingBox())?.y).toBe(0);
+      await settled(page);
+      const box = (await canvas.boundingBox())!;
+      await page.mouse.move(box.x + 60, box.y + 120);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i += 1) await page.mouse.move(box.x + 60 + i * 15, box.y + 120 + i * 40);
+      await page.mouse.up();
+      await page.getByRole('button', { name: '确认' }).click();
+      await page.getByText('签名上传失败').waitFor();
+      await signRow.getByText('未签名').waitFor();
+
+      // The phone turns; the student opens the pad again and confirms what is drawn on it.
+      await page.setViewportSize({ width: 812, height: 375 });
+      await signRow.filter({ hasText: '未签名' }).click();
+      await canvas.waitFor();
+      await page.getByRole('button', { name: '确认' }).click();
+      await page.getByText('签名成功').waitFor();
+    } finally {
+      await page.unroute('**/krovt-api/apiAttachment/sign/upload');
+      await page.setViewportSize({ width: 375, height: 812 });
+    }
+    expect(photos).toHaveLength(2);
+    // Pixels with ink in each picture sent: the second holds the strokes, as the first did.
+    const ink = await page.evaluate(async (sent) => {
+      const counts: number[] = [];
+      for (const b64 of sent) {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        [c.width, c.height] = [img.width, img.height];
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const { data } = g.getImageData(0, 0, c.width, c.height);
+        let n = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n += 1;
+        counts.push(n);
+      }
+      return counts;
+    }, photos);
+    expect(ink[0]).toBeGreaterThan(500);
+    expect(ink[1]).toBe(ink[0]);
+  });
+
   it('uploads a kept local record again', async () => {
     const info = (await api<Record<string, unknown>>('/apiAppStudents/getStudentsInfo', {}, await apiToken()))
       .data;

@@ -5,7 +5,8 @@ import { padSizeFor, turnPoint, turnedSize } from './turn';
 const platform = vi.hoisted(() => ({
   feedback: { showToast: vi.fn() },
   nav: { navigateBack: vi.fn(async () => {}) },
-  device: { getSystemInfo: () => ({ windowWidth: 375, windowHeight: 812 }) },
+  window: { windowWidth: 375, windowHeight: 812 },
+  device: { getSystemInfo: () => platform.window },
 }));
 vi.mock('@/platform', () => platform);
 
@@ -19,11 +20,15 @@ function fakeContext() {
   });
 }
 
-async function openPad() {
-  const w = mount(Sign, { global: { stubs: { 'van-popup': { template: '<div><slot /></div>' } } } });
+async function reopen(w: ReturnType<typeof mount>) {
   await (w.vm as unknown as { init(): Promise<void> }).init();
   await flushPromises();
   return w;
+}
+
+async function openPad() {
+  const w = mount(Sign, { global: { stubs: { 'van-popup': { template: '<div><slot /></div>' } } } });
+  return reopen(w);
 }
 
 const canvas = (w: Awaited<ReturnType<typeof openPad>>) => w.get('canvas.sign-pad__canvas');
@@ -49,6 +54,7 @@ describe('signature pad', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     platform.feedback.showToast.mockClear();
+    platform.window = { windowWidth: 375, windowHeight: 812 };
   });
 
   it.each([
@@ -97,6 +103,35 @@ describe('signature pad', () => {
     const second = await openPad();
     await press(second, '确认');
     expect(platform.feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请先签名' }));
+  });
+
+  // The window turns (or its bars change) between a failed upload and the next "确认".
+  it.each([
+    ['a signature', true, '300x812', 'sends it'],
+    ['nothing', false, '649x375', 'asks for a signature'],
+  ])('reopened after a resize with %s on it, the pad keeps its canvas honest', async (_c, signed, size) => {
+    const w = await openPad();
+    if (signed)
+      await strokeOn(w, [
+        [20, 30],
+        [120, 200],
+      ]);
+    await press(w, '确认');
+    platform.window = { windowWidth: 812, windowHeight: 375 };
+    await reopen(w);
+    expect(`${canvas(w).attributes('width')}x${canvas(w).attributes('height')}`).toBe(size);
+    platform.feedback.showToast.mockClear();
+    await press(w, '确认');
+    const emitted = w.emitted('base64') ?? [];
+    if (signed) {
+      // The drawing and its size stayed, so the second picture holds the same strokes.
+      expect(emitted).toHaveLength(2);
+    } else {
+      expect(emitted).toHaveLength(0);
+      expect(platform.feedback.showToast).toHaveBeenCalledWith(
+        expect.objectContaining({ title: '请先签名' }),
+      );
+    }
   });
 
   it('"取消" goes back one page', async () => {
