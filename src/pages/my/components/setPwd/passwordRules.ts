@@ -11,7 +11,8 @@ export function newPasswordRules(form: { newPwd: string; newPwd2: string }): {
     newPwd: [
       { required: true, message: '新密码不能为空', trigger: PASSWORD_TRIGGERS },
       {
-        validator: (value: string) => form.newPwd2 === '' || value === form.newPwd2,
+        // An empty confirmation differs too: the pair is only right once both agree.
+        validator: (value: string) => value === form.newPwd2,
         message: '新密码输入不一致',
         trigger: PASSWORD_TRIGGERS,
       },
