@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import { useResendCountdown, type IntervalTimers } from './useResendCountdown';
 
 // The real clock is handed in below; the platform module (and its UI kit) stays out.
@@ -52,5 +53,18 @@ describe('useResendCountdown', () => {
     c.showResendNow();
     expect(c.resendShown.value).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['start', (c: ReturnType<typeof useResendCountdown>) => c.start()],
+    ['showResendNow', (c: ReturnType<typeof useResendCountdown>) => c.showResendNow()],
+  ])('%s after its screen has gone starts nothing', (_name, late) => {
+    const scope = effectScope();
+    const c = scope.run(() => useResendCountdown(globalTimers))!;
+    scope.stop();
+    late(c);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(c.active()).toBe(false);
+    expect(c.resendShown.value).toBe(false);
   });
 });

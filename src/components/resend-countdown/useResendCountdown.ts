@@ -16,6 +16,8 @@ export function useResendCountdown(timers: IntervalTimers = clock) {
   const remaining = ref(RESEND_COUNTDOWN_MS);
   const resendShown = ref(false);
   let timer: number | undefined;
+  // A reply that arrives after the screen has gone must not start a timer nobody stops.
+  let gone = false;
 
   function stop() {
     if (timer !== undefined) timers.clearInterval(timer);
@@ -24,6 +26,7 @@ export function useResendCountdown(timers: IntervalTimers = clock) {
 
   function start() {
     stop();
+    if (gone) return;
     remaining.value = RESEND_COUNTDOWN_MS;
     resendShown.value = false;
     timer = timers.setInterval(() => {
@@ -39,12 +42,20 @@ export function useResendCountdown(timers: IntervalTimers = clock) {
   /** The first code could not be sent: offer the resend at once. */
   function showResendNow() {
     stop();
+    if (gone) return;
     resendShown.value = true;
   }
 
+  /** False once the screen that owns the countdown has gone. */
+  const active = () => !gone;
+
   const text = computed(() => `${Math.floor(remaining.value / 1000)}s后重新获取`);
 
-  if (getCurrentScope()) onScopeDispose(stop);
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      gone = true;
+      stop();
+    });
 
-  return { remaining, resendShown, text, start, stop, showResendNow };
+  return { remaining, resendShown, text, start, stop, showResendNow, active };
 }
