@@ -191,9 +191,32 @@ describe('my page', () => {
   });
 
   it('after a failed upload and a turn of the phone, files a signature that holds the strokes', async () => {
+    // A record of its own, so that no other road's signing takes it away.
+    const token = await apiToken();
+    const info = (await api<Record<string, unknown>>('/apiAppStudents/getStudentsInfo', {}, token)).data;
+    const id = `e2esign${Date.now()}`;
+    const seeded = await api(
+      '/apiAppStudyRecord/doUploadStudyTime',
+      {
+        data: JSON.stringify([
+          {
+            id,
+            stuId: String(info.stuId),
+            projectType: '1',
+            trainingscenarios: '签名验证',
+            startTime: '20261221090000',
+            endTime: '20261221100000',
+            validtime: '60',
+            subjcode: '1121000000',
+          },
+        ]),
+      },
+      token,
+    );
+    expect(seeded.code).toBe(0);
     await openMy();
     await service('学时查询');
-    await page.locator('.record').filter({ hasText: '未签名' }).first().click();
+    await page.locator('.record').filter({ hasText: '签名验证' }).click();
     await expect.poll(() => route(page)).toBe('/pages/my/components/studyRecord/details');
     const photos: string[] = [];
     let refuse = true;
