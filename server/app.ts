@@ -28,11 +28,16 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where the stand-in's own messages go (the SMS codes it "sends"); silent when absent. */
   log?: (line: string) => void;
+  /** The host the app reaches this server at (settings.json, file links); 127.0.0.1 when absent. */
+  publicHost?: string;
+  /** Serve https with this key and certificate. */
+  https?: { key: string; cert: string };
 }
 
 /** Builds the stand-in (all peers plus the built app) without listening. */
 export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const app = Fastify({
+    https: opts.https ?? null,
     logger: opts.logger ? { level: 'info' } : false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
@@ -47,7 +52,9 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   };
   app.addHook('onListen', async () => {
     const addr = app.server.address();
-    if (addr && typeof addr === 'object') publicUrl = `http://127.0.0.1:${addr.port}`;
+    const scheme = opts.https ? 'https' : 'http';
+    if (addr && typeof addr === 'object')
+      publicUrl = `${scheme}://${opts.publicHost ?? '127.0.0.1'}:${addr.port}`;
   });
   app.addHook('onClose', async () => db.close());
 

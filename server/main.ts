@@ -1,19 +1,32 @@
 import path from 'node:path';
 import { buildApp, projectRoot } from './app.js';
 import { demoAccounts } from './platform/demo.js';
+import { addressBanner, lanAddresses, publicHost, selfSignedCertificate } from './phone-access.js';
 
 const reset = process.argv.includes('--reset');
 const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const secure = process.env.HTTPS === '1';
 const dbFile = process.env.DB_FILE ?? path.join(projectRoot, 'data', 'stand-in.sqlite');
 
+const lan = host === '0.0.0.0' || host === '::' ? lanAddresses() : [];
+const announced = publicHost(host, lan, process.env.PUBLIC_HOST);
 const { app } = await buildApp({
   dbFile,
   reset,
   logger: process.env.LOG_REQUESTS === '1',
   log: (line) => console.log(line),
+  publicHost: announced,
+  https: secure ? await selfSignedCertificate([announced, ...lan]) : undefined,
 });
-await app.listen({ host: '127.0.0.1', port });
-const url = `http://127.0.0.1:${port}/`;
-console.log(`\nTessa驾培 is running: open ${url} (phone size: 375 × 812)\n`);
+await app.listen({ host, port });
+const url = `${secure ? 'https' : 'http'}://${announced}:${port}/`;
+console.log(
+  addressBanner(
+    url,
+    lan.filter((a) => a !== announced),
+    secure,
+  ),
+);
 console.log('Demo accounts:');
 console.table(demoAccounts());
