@@ -1,20 +1,18 @@
 /**
- * The video study page's logic: it drives the study counter and the watch
- * counter from the player's events, schedules the face checks as watching
- * time accrues, runs the in-page check, and keeps the history, collections,
- * watched records and evaluations. The page component only draws it.
+ * The video study page's logic. It wires the player's events and the page's
+ * lifecycle to the counters and their check schedule (counters.ts), the face
+ * check inside the page (inPageCheck.ts) and the opening of the study record
+ * (opening.ts); it keeps the history, collections, watched records and
+ * evaluations. The page component only draws it.
  */
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, toRef } from 'vue';
 import dayjs from 'dayjs';
 import { clock, device, display, feedback, nav, overlays, storage } from '@/platform';
 import type { OverlayView } from '@/platform/overlay';
-import { settings } from '@/config/settings';
 import { secondsToHoursMinutes } from '@/util/func';
 import { useTopicStore } from '@/store/topic';
 import { useUserStore } from '@/store/user';
 import { switchIsFalse, switchListsIdCard } from '@/store/switches';
-import { isOpenRecord } from '@/engine/studyRecord';
-import { START_FROM_HOME } from '@/store/topic/period';
 import { timeView } from '@/components/timer-overlay';
 import { wakeLock } from '@/platform/wake-lock';
 import type { PlayerMessage, VideoDescriptor } from '@/components/player/types';
@@ -31,11 +29,11 @@ import { recordHistoryUpload } from '@/api/other';
 import { chapterVideos, type CourseVideo } from './course';
 import { indicatorsOf, overallText, type Indicator } from './evaluation';
 import { withOpening, type VideoQuery } from './history';
-import { compareFace } from './liveness';
-import { createStudyCounters, type Opening } from './counters';
+import { createInPageCheck } from './inPageCheck';
+import { createStudyCounters } from './counters';
+import { openStudyRecord, type OpeningEnd } from './opening';
 import backArrow from './back-arrow.svg';
 
-const REPAIR_DELAY_MS = 500;
 const IDLE_PROMPT = '视频已播放结束，请继续观看视频以累计学时';
 const FACE_GUIDE = '/pages/face/faceGuide';
 const HOME = '/pages/index/index';
@@ -65,6 +63,22 @@ export function createVideoStudy(view: StudyView) {
   const topic = useTopicStore();
   const user = useUserStore();
 
+  const student = () => (user.userInfo ? user.userInfo : undefined);
+  const check = createInPageCheck({
+    reloadLiveness: () => view.reloadLiveness(),
+    windowWidth: () => s.windowWidth,
+    student,
+    switches: () => topic.globalParam,
+    getFaceToken: () => topic.getFaceToken(),
+    savePhoto: (photo) => topic.savePhotoData({ photo, type: s.subjectCode }),
+    report,
+    passed() {
+      counters.checkPassed();
+      s.backBlocked = false;
+      createBackView();
+    },
+  });
+
   const s = reactive({
     title: '测试',
     fileId: '',
@@ -78,8 +92,9 @@ export function createVideoStudy(view: StudyView) {
     watched: [] as string[],
     collected: [] as string[],
     backBlocked: false,
-    checkShown: false,
-    livenessUrl: '',
+    /** The in-page check's liveness view covers the page. */
+    checkShown: toRef(check.state, 'shown'),
+    livenessUrl: toRef(check.state, 'url'),
     endDialog: false,
     snapshot: { hours: 0, minutes: 0, countTime: 0, timeLimit: 0 as number | string | undefined },
     evaluationShown: false,
@@ -93,12 +108,8 @@ export function createVideoStudy(view: StudyView) {
   const descriptor = ref<VideoDescriptor | undefined>(undefined);
 
   let backView: OverlayView | undefined;
-  let repairView: OverlayView | undefined;
-  let repairTimer: number | undefined;
-  let verifying = false;
   let unloaded = false;
 
-  const student = () => (user.userInfo ? user.userInfo : undefined);
   const counters = createStudyCounters(topic, {
     now: () => clock.now(),
     hasStudent: () => !!student(),
@@ -168,95 +179,9 @@ export function createVideoStudy(view: StudyView) {
       void nav.navigateTo({ url: FACE_GUIDE });
       return false;
     }
-    const faceFalse = switchListsIdCard(topic.globalParam.krovt_face_velmo_video, idCard);
-    s.livenessUrl = settings.livenessPageUrl + (faceFalse ? '?face=false' : '');
-    s.checkShown = true;
+    check.open(switchListsIdCard(topic.globalParam.krovt_face_velmo_video, idCard));
     s.backBlocked = true;
-    cancelRepairTimer();
-    repairTimer = clock.setTimeout(createRepairButton, REPAIR_DELAY_MS);
     return true;
-  }
-
-  // ---- in-page check --------------------------------------------------
-
-  function createRepairButton() {
-    closeRepairButton();
-    const width = s.windowWidth || 375;
-    try {
-      repairView = overlays.create(
-        'refFace',
-        {
-          top: 'calc(100% - 60px)',
-          left: (width - 260) / 2,
-          width: 260,
-          height: 40,
-          backgroundColor: 'rgba(255, 0, 0, 0.9)',
-          radius: 20,
-          mask: 'rgba(0, 0, 0, 0.3)',
-        },
-        [
-          {
-            tag: 'font',
-            id: 'text',
-            text: '点击修复人脸控件',
-            textStyles: { size: 14, color: '#ffffff', weight: 'bold', align: 'center', lineHeight: 40 },
-            position: { top: 0, left: 0, width: '100%', height: '100%' },
-          },
-        ],
-      );
-      repairView.on('click', () => view.reloadLiveness());
-      repairView.show();
-    } catch (err) {
-      console.log('创建修复控件失败', err);
-      toast('创建修复控件失败', 2000);
-    }
-  }
-
-  function cancelRepairTimer() {
-    if (repairTimer !== undefined) clock.clearTimeout(repairTimer);
-    repairTimer = undefined;
-  }
-
-  /** The repair button and its pending timer end with the check, however fast it passed. */
-  function closeRepairButton() {
-    cancelRepairTimer();
-    repairView?.close();
-    repairView = undefined;
-  }
-
-  function retry() {
-    view.reloadLiveness();
-  }
-
-  async function onLivenessMessage(event: { data: unknown[] }) {
-    const first = event.data?.[0] as { base64?: unknown } | undefined;
-    const photo = first && typeof first.base64 === 'string' ? first.base64 : '';
-    if (!photo || !s.checkShown || verifying) return;
-    verifying = true;
-    try {
-      const outcome = await compareFace(photo, student(), topic.globalParam, topic.getFaceToken);
-      // The page was left while the comparison ran: the answer changes nothing.
-      if (!s.checkShown) return;
-      if (!outcome.passed) {
-        if (outcome.report) report(outcome.report);
-        toast(outcome.toast, 2000, 'bottom');
-        retry();
-        return;
-      }
-      toast('人脸通过', 1000, 'bottom');
-      await topic.savePhotoData({ photo, type: s.subjectCode });
-      if (s.checkShown) finishPassedCheck();
-    } finally {
-      verifying = false;
-    }
-  }
-
-  function finishPassedCheck() {
-    counters.checkPassed();
-    s.checkShown = false;
-    s.backBlocked = false;
-    closeRepairButton();
-    createBackView();
   }
 
   // ---- back button view ----------------------------------------------
@@ -434,42 +359,15 @@ export function createVideoStudy(view: StudyView) {
 
   // ---- lifecycle ------------------------------------------------------
 
-  /**
-   * The first video page of a study period opens its record; the counters
-   * wait for it. The study state refuses the opening on a page reached
-   * without this period's start check and training sign-in (a typed address,
-   * a reload, the browser's history): the video plays and nothing counts.
-   */
-  function openStudyRecord(): Opening {
-    // A later video of the period: its record is open.
-    if (!topic.learningStatus && topic.studyGate === 'open' && isOpenRecord(topic.learningRecord))
-      return 'open';
-    const opensNew = topic.learningStatus;
-    const before = topic.learningRecord;
-    const refuse = (text: string) => {
-      if (unloaded) return;
-      counters.opened(false);
-      toast(text, 2000);
-    };
-    topic
-      .InitStudyTime({ sbj: s.subjectCode, sbjcode: '' })
-      .then(async ({ opened, refused }) => {
-        if (refused) {
-          refuse(refused);
-          return;
-        }
-        await opened;
-        const record = topic.learningRecord;
-        const open = topic.studyGate === 'open' && isOpenRecord(record) && (!opensNew || record !== before);
-        if (open) counters.opened(true);
-        else refuse(START_FROM_HOME);
-      })
-      .catch((err: unknown) => {
-        counters.opened(false);
-        toast(err instanceof Error ? err.message : String(err), 1500, 'bottom');
-        void nav.navigateBack();
-      });
-    return 'waiting';
+  /** The page's opening of its study record has ended. */
+  function openingEnded(end: OpeningEnd) {
+    if (unloaded) return;
+    counters.opened(end.ok);
+    if (end.ok) return;
+    if (end.leave) {
+      toast(end.toast, 1500, 'bottom');
+      void nav.navigateBack();
+    } else toast(end.toast, 2000);
   }
 
   function onLoad(query: Partial<VideoQuery>) {
@@ -483,7 +381,7 @@ export function createVideoStudy(view: StudyView) {
       collectType: asText(query.collectType),
     };
     s.subjectCode = topic.item === '科目一' ? '1' : '4';
-    counters.load(openStudyRecord());
+    counters.load(openStudyRecord(topic, s.subjectCode, openingEnded));
     if (q.collectType !== 'true') {
       topic.SET_VIDEO_HISTORY(withOpening(topic.videoHistory, q, topic.videoList, clock.now()));
     }
@@ -537,7 +435,7 @@ export function createVideoStudy(view: StudyView) {
     wakeLock.release();
     s.checkShown = false;
     storage.setItem('faceType', 'false');
-    closeRepairButton();
+    check.end();
     closeBackView();
     if (s.collectMode) {
       void topic.stopCountTime();
@@ -560,7 +458,7 @@ export function createVideoStudy(view: StudyView) {
     descriptor,
     videos,
     getMessage,
-    onLivenessMessage,
+    onLivenessMessage: check.onMessage,
     switchTo,
     nextChapter,
     toggleCollect,
