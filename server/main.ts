@@ -2,6 +2,7 @@ import path from 'node:path';
 import { buildApp, projectRoot } from './app.js';
 import { demoAccounts } from './platform/demo.js';
 import { addressBanner, lanAddresses, publicHost, selfSignedCertificate } from './phone-access.js';
+import { startupFailureLine, textTable } from './startup.js';
 
 const reset = process.argv.includes('--reset');
 const port = Number(process.env.PORT ?? 8080);
@@ -11,15 +12,22 @@ const dbFile = process.env.DB_FILE ?? path.join(projectRoot, 'data', 'stand-in.s
 
 const lan = host === '0.0.0.0' || host === '::' ? lanAddresses() : [];
 const announced = publicHost(host, lan, process.env.PUBLIC_HOST);
-const { app } = await buildApp({
-  dbFile,
-  reset,
-  logger: process.env.LOG_REQUESTS === '1',
-  log: (line) => console.log(line),
-  publicHost: announced,
-  https: secure ? await selfSignedCertificate([announced, ...lan]) : undefined,
-});
-await app.listen({ host, port });
+try {
+  const { app } = await buildApp({
+    dbFile,
+    reset,
+    logger: process.env.LOG_REQUESTS === '1',
+    log: (line) => console.log(line),
+    publicHost: announced,
+    https: secure ? await selfSignedCertificate([announced, ...lan]) : undefined,
+  });
+  await app.listen({ host, port });
+} catch (error) {
+  const line = startupFailureLine(error, port);
+  if (!line) throw error;
+  console.error(line);
+  process.exit(1);
+}
 const url = `${secure ? 'https' : 'http'}://${announced}:${port}/`;
 console.log(
   addressBanner(
@@ -28,5 +36,10 @@ console.log(
     secure,
   ),
 );
-console.log('Demo accounts:');
-console.table(demoAccounts());
+console.log('Demo accounts (every password is the default one, the last six characters of the ID number):\n');
+console.log(
+  textTable(
+    ['ID number', 'Password', 'What it shows'],
+    demoAccounts().map((a) => [a.idcard, a.password, a.shows]),
+  ),
+);

@@ -254,7 +254,7 @@ describe('demo accounts', () => {
   );
 
   it('have well-formed ID numbers and the default password', () => {
-    const people = demoAccounts().filter((a) => !a.idcard.startsWith('手机'));
+    const people = demoAccounts().filter((a) => !a.idcard.startsWith('phone'));
     expect(people.length).toBeGreaterThanOrEqual(8);
     for (const a of people) {
       expect(isResidentId(a.idcard)).toBe(true);

@@ -24,7 +24,7 @@ export const DEMO = {
     phone: '13800000001',
     stuId: 'S1001',
     stunum: '3301060000000001',
-    shows: '完整学习流程：网页摄像头人脸核验（参考照片为样例人脸），显示学习历史',
+    shows: 'the whole study road: web-camera face check against the sample face, "学习历史" shown',
   },
   noFaceStudent: {
     name: '李娜',
@@ -32,7 +32,8 @@ export const DEMO = {
     phone: '13800000002',
     stuId: 'S1002',
     stunum: '3301060000000002',
-    shows: '没有参考照片：人脸比对失败；唯一未签合同的学员，首页会要求签合同',
+    shows:
+      'no reference face, so the face comparison fails; the only student without a signed contract, so the home page asks for it',
   },
   testAccount: {
     name: '王测试',
@@ -40,7 +41,8 @@ export const DEMO = {
     phone: '13800000003',
     stuId: 'S1003',
     stunum: '3301060000000003',
-    shows: '测试账号（krovt_testIdCard）：人脸比对总是通过，显示平台评价和账号注销',
+    shows:
+      'the test account (`krovt_testIdCard`): face comparison always passes, "平台评价" and "账号注销" shown',
   },
   nativePhoto: {
     name: '赵强',
@@ -48,7 +50,7 @@ export const DEMO = {
     phone: '13800000004',
     stuId: 'S1004',
     stunum: '3301060000000004',
-    shows: '原生采集页，拍照方式（krovt_face_velmo_noWebview）',
+    shows: 'native capture page, photo method (`krovt_face_velmo_noWebview`)',
   },
   nativeVideo: {
     name: '孙丽',
@@ -56,7 +58,7 @@ export const DEMO = {
     phone: '13800000005',
     stuId: 'S1005',
     stunum: '3301060000000005',
-    shows: '原生采集页，录像方式（krovt_face_velmo_noWebview 与 krovt_face_velmo_video）',
+    shows: 'native capture page, video method (`krovt_face_velmo_noWebview` and `krovt_face_velmo_video`)',
   },
   webVideoFalse: {
     name: '周杰',
@@ -64,7 +66,7 @@ export const DEMO = {
     phone: '13800000006',
     stuId: 'S1006',
     stunum: '3301060000000006',
-    shows: '网页采集页带 face=false（仅 krovt_face_velmo_video）；不是会员',
+    shows: 'web capture page with `face=false` (only `krovt_face_velmo_video`); not a member',
   },
   unfiled: {
     name: '吴敏',
@@ -72,13 +74,14 @@ export const DEMO = {
     phone: '13800000007',
     stuId: 'S1007',
     stunum: '3301060000000007',
-    shows: '未备案：开始学习时提示“当前学员未备案”',
+    shows: 'not filed: starting study shows "当前学员未备案"',
   },
   noSchool: {
     name: '陈晨',
     idcard: residentId('11010520010910007'),
     phone: '13800000008',
-    shows: '没有驾校的账号（非学员）：做题页显示“非学员无访问权限！”，培训签到被拒（405）',
+    shows:
+      'an account without a school: the practice tab shows "非学员无访问权限！", training sign-in is refused (405)',
   },
   /** A number without any account: the SMS-code login registers it. */
   smsNewPhone: '13900009999',
@@ -90,7 +93,7 @@ export const DEMO_PEOPLE = Object.entries(DEMO).filter(
   (e): e is [DemoKey, DemoPerson] => typeof e[1] === 'object',
 );
 
-/** Demo accounts printed at start-up. */
+/** Demo accounts printed at start-up, as the README lists them. */
 export function demoAccounts(): { idcard: string; password: string; shows: string }[] {
   return [
     ...DEMO_PEOPLE.map(([, p]) => ({
@@ -99,9 +102,9 @@ export function demoAccounts(): { idcard: string; password: string; shows: strin
       shows: p.shows,
     })),
     {
-      idcard: `手机 ${DEMO.smsNewPhone}`,
-      password: '短信验证码（见服务器日志）',
-      shows: '没有学员的手机号：短信验证码登录后为非学员用户',
+      idcard: `phone ${DEMO.smsNewPhone}`,
+      password: 'the SMS code',
+      shows: 'a number without a student: the code login ends as a user without a student record',
     },
   ];
 }
