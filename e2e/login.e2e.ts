@@ -151,9 +151,17 @@ describe('login screens', () => {
     await page.context().close();
   });
 
-  it('SMS login of a filed student ends on the timing tab with the association popup', async () => {
+  it('SMS login of a filed student: the filing shows once, and nothing personal enters the address', async () => {
     const student = DEMO.faceStudent;
-    const page = await openAt('/pages/login/login_phone');
+    const page = await openAt('/pages/login/login_type');
+    // Every address the tab shows on the way is recorded.
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) addresses.push(decodeURIComponent(frame.url()));
+    });
+    const seen = () => [...addresses, decodeURIComponent(page.url())].join(' ');
+    await page.getByRole('button', { name: '手机号登录' }).click();
+    await expect.poll(() => route(page)).toBe('/pages/login/login_phone');
     const field = page.getByPlaceholder('请输入手机号码');
     await field.fill('12800000000');
     await field.blur();
@@ -178,8 +186,60 @@ describe('login screens', () => {
     await popup.getByText('个人信息关联').waitFor();
     await popup.getByText(`驾考人姓名：${student.name}`).waitFor();
     await popup.getByText(`驾考人证件号：${student.idcard}`).waitFor();
+    for (const personal of [student.phone, student.idcard, student.name])
+      expect(seen()).not.toContain(personal);
     await popup.getByRole('button', { name: '知道了' }).click();
     await popup.waitFor({ state: 'hidden' });
+
+    // Another tab and back, then a reload: the popup does not come again.
+    await page.getByRole('tab', { name: '我的', exact: true }).dispatchEvent('click');
+    await page.locator('.my').waitFor();
+    await page.getByRole('tab', { name: '计时', exact: true }).dispatchEvent('click');
+    await page.getByText('开始理论视频学习').first().waitFor();
+    expect(await popup.isVisible()).toBe(false);
+    await page.reload();
+    await page.getByText('开始理论视频学习').first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await popup.isVisible()).toBe(false);
+
+    // An old address of the code screen with a number in it: the number is asked for again.
+    await page.goto(`${baseUrl()}/#/pages/login/login_cerificationCode?phone=${student.phone}`);
+    await expect.poll(() => route(page)).toBe('/pages/login/login_phone');
+    await page.context().close();
+  });
+
+  it('a logout leaves nothing of the account behind for the next login', async () => {
+    const student = DEMO.faceStudent;
+    const page = await openAt('/pages/login/login_type');
+    await passwordLogin(page, student.idcard, defaultPassword(student.idcard));
+    await page.getByRole('tab', { name: '我的', exact: true }).dispatchEvent('click');
+    await page.locator('.my').getByText(student.name, { exact: true }).waitFor();
+    await expect.poll(() => page.getByTestId('recorded').textContent()).not.toBe('0');
+
+    await page.locator('.services').getByText('设置', { exact: true }).click();
+    await page.getByText('退出登录').click();
+    await expect.poll(() => route(page)).toBe('/pages/login/login_type');
+
+    // The next login is another person's, by SMS code, without a filed student.
+    const other = '13912340000';
+    await page.getByRole('button', { name: '手机号登录' }).click();
+    await page.getByPlaceholder('请输入手机号码').fill(other);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText(`验证码已发送至手机 ${other}`).waitFor();
+    await page.getByPlaceholder('请输入6位数字验证码').fill(sentCode(other)!);
+    await page.locator('.login-foot .van-checkbox').click();
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => route(page), { timeout: 45000 }).toBe('/pages/index/index');
+    await page.getByRole('tab', { name: '我的', exact: true }).dispatchEvent('click');
+    const my = page.locator('.my');
+    await my.getByText('用户0000').waitFor();
+    expect(await page.getByTestId('recorded').textContent()).toBe('0');
+    expect(await page.getByTestId('valid').textContent()).toBe('0');
+    expect(await my.textContent()).not.toContain(student.name);
+    expect(await my.textContent()).not.toContain('驾校学员');
+    await page.getByText('登录成功').waitFor({ state: 'hidden' });
+    await settled(page);
+    await screenshot(page, 'my-after-account-switch');
     await page.context().close();
   });
 
