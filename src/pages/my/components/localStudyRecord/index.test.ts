@@ -99,4 +99,18 @@ describe('local study history', () => {
     expect(w.find('.upload').exists()).toBe(true);
     expect(h.toasts).toEqual([]);
   });
+
+  it('lists only the logged-in student’s records and leaves the others kept for their upload', async () => {
+    const other = { ...entry(), id: 'r2', stuId: 'S2', trainingscenarios: '另一位学员' };
+    const own = { ...entry(), id: 'r3', stuId: 'S1', trainingscenarios: '本人记录' };
+    topic.localLearningHistory = [other, own];
+    const w = open();
+    expect(w.findAll('.entry__title').map((t) => t.text())).toEqual(['本人记录']);
+    await w.find('.upload').trigger('click');
+    await flushPromises();
+    expect(topic.localLearningHistory.map((e) => [e.id, e.uploadStatus])).toEqual([
+      ['r2', false],
+      ['r3', true],
+    ]);
+  });
 });
