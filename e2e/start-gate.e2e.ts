@@ -70,7 +70,7 @@ afterAll(async () => {
 });
 
 describe('study time only after the start check', () => {
-  it('a typed address after login shows the course list and the video, counts nothing and opens no record', async () => {
+  it('a typed address after login, and a reload, show the course list and the video, count nothing and open no record', async () => {
     const page = await (await phone(browser)).newPage();
     await atDaytime(page);
     await page.goto(`${baseUrl()}/`);
@@ -106,6 +106,14 @@ describe('study time only after the start check', () => {
     expect(await topicState<number>(page, 'watchTime')).toBe(0);
     expect(await topicState<{ id?: string }>(page, 'learningRecord').then((r) => r?.id)).toBeUndefined();
     expect(await page.locator('.video-page__check').count()).toBe(0);
+
+    // A reload opens the same video page from the address: again nothing.
+    await page.reload();
+    await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/pages/index/components/videoDetails');
+    await told.waitFor();
+    await page.clock.runFor(70_000);
+    expect(await topicState<number>(page, 'countTime')).toBe(0);
+    expect(await topicState<number>(page, 'watchTime')).toBe(0);
 
     expect(sent.filter((p) => /systemTime|ip-echo|student\/login|doUploadStudyTime/.test(p))).toEqual([]);
     expect(onServer()).toEqual(before);
