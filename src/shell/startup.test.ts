@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from './errorCollector';
-import { AGREEMENT_KEY, needsAgreement } from './startup';
+import { AGREEMENT_KEY, firstRoute, needsAgreement } from './startup';
 
 const stored = (value: string) => ({ getItem: (key: string) => (key === AGREEMENT_KEY ? value : '') });
 
@@ -26,5 +26,17 @@ describe('collected error text', () => {
     [{ code: 7 }, 'render function', 'Vue错误: {"code":7}\n信息: render function'],
   ])('of %o in %s', (err, info, text) => {
     expect(errorText(err, info)).toBe(text);
+  });
+});
+
+describe('first page', () => {
+  it.each([
+    ['', '/pages/index/index'],
+    ['#', '/pages/index/index'],
+    ['#/pages/my/index', '/pages/my/index'],
+    ['#/pages/my/components/advice?from=%E8%AE%BE%E7%BD%AE', '/pages/my/components/advice'],
+    ['#/pages/nowhere', '/pages/index/index'],
+  ])('for the address "%s" is %s', (hash, path) => {
+    expect(firstRoute(hash)?.path).toBe(path);
   });
 });

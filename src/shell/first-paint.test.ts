@@ -1,0 +1,30 @@
+import { describe, expect, it, vi } from 'vitest';
+
+describe('starting mounted pages', () => {
+  it('starts the first page after its paint, and later pages at once', async () => {
+    vi.resetModules();
+    const { startMountedPage, firstPagePainted } = await import('./first-paint');
+    const frames: Array<() => void> = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      frames.push(() => cb(0));
+      return frames.length;
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const started: string[] = [];
+      startMountedPage(() => started.push('home'));
+      expect(started).toEqual([]);
+      frames.shift()?.();
+      // Still inside the frame: the paint comes first.
+      expect(started).toEqual([]);
+      vi.runAllTimers();
+      expect(started).toEqual(['home']);
+      await firstPagePainted;
+      startMountedPage(() => started.push('next'));
+      expect(started).toEqual(['home', 'next']);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
+  });
+});
