@@ -20,6 +20,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'liveness/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['./src/test/setup.ts'],
+          // Vant's style modules import CSS, which only the Vite pipeline can load.
+          server: { deps: { inline: [/vant[\\/]es[\\/].*style/] } },
         },
       },
       {

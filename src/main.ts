@@ -1,15 +1,13 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-// Styles of the function-called Vant pieces the platform's feedback draws.
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import { device, initStorage } from '@/platform';
+import { device, feedback, initStorage } from '@/platform';
 import { loadSettings } from '@/config/settings';
 import { installGlobals } from '@/shell/globals';
 import { errMsgSink, installErrorCollector } from '@/shell/errorCollector';
 import { preloadFirstPage, startPages } from '@/shell/startup';
 import { startInstalledApp } from '@/shell/installedApp';
+import { firstPagePainted } from '@/shell/first-paint';
 
 async function prepare(): Promise<void> {
   // Each step handles its own faults; whatever happens, the app still mounts.
@@ -57,6 +55,8 @@ async function main(): Promise<void> {
   device.onAppHide(() => console.log('App Hide1'));
   startPages();
   startInstalledApp();
+  // The toasts and dialogs are fetched once the first picture is up, before anyone needs them.
+  void firstPagePainted.then(() => feedback.preload());
 }
 
 void main();

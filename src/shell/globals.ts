@@ -1,7 +1,6 @@
-import type { App } from 'vue';
+import { defineAsyncComponent, type App } from 'vue';
 import func, { $func } from '@/util/func';
 import { website, type Website } from '@/config/website';
-import LoadingPage from './LoadingPage.vue';
 
 /** What a study-timer overlay offers the screens. */
 export interface TimerView {
@@ -27,8 +26,11 @@ export function installGlobals(app: App, extra: ShellGlobals = {}): void {
   props.$pmoConfig = website;
   props.$reckonByTimeView = extra.reckonByTimeView ?? IdleTimerView;
   props.$timeView = extra.timeView ?? new props.$reckonByTimeView();
-  // Templates use it as <loading-page>.
-  app.component('LoadingPage', LoadingPage);
+  // Templates use it as <loading-page>; no screen shows it, so it loads when one does.
+  app.component(
+    'LoadingPage',
+    defineAsyncComponent(() => import('./LoadingPage.vue')),
+  );
 }
 
 declare module 'vue' {

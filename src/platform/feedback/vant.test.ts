@@ -28,16 +28,19 @@ describe('VantFeedback', () => {
     ['hideLoading closes the loading', 'loading', 'hideLoading', 1],
     ['hideToast leaves a loading alone', 'loading', 'hideToast', 0],
     ['hideToast closes the toast', 'toast', 'hideToast', 1],
-  ] as const)('%s', (_name, shown, hide, closes) => {
+  ] as const)('%s', async (_name, shown, hide, closes) => {
     const fb = new VantFeedback();
     if (shown.startsWith('loading')) fb.showLoading({ title: '加载中' });
     if (shown.endsWith('toast')) fb.showToast({ title: '网络错误', icon: 'none', duration: 2000 });
     fb[hide]();
+    await fb.preload();
     expect(vant.closeToast).toHaveBeenCalledTimes(closes);
   });
 
-  it('maps the toast options to Vant', () => {
-    new VantFeedback().showToast({ title: '成功', icon: 'none', duration: 800, position: 'bottom' });
+  it('maps the toast options to Vant', async () => {
+    const fb = new VantFeedback();
+    fb.showToast({ title: '成功', icon: 'none', duration: 800, position: 'bottom' });
+    await fb.preload();
     expect(vant.showToast).toHaveBeenCalledWith(
       expect.objectContaining({ message: '成功', type: 'text', duration: 800, position: 'bottom' }),
     );
@@ -74,6 +77,28 @@ describe('VantFeedback', () => {
     await vi.waitFor(() => expect(vant.showDialog).toHaveBeenCalled());
     expect(fb.dismissModal()).toBe(true);
     await expect(done).resolves.toEqual({ confirm: false, cancel: true });
+    await fb.preload();
     expect(vant.closeDialog).toHaveBeenCalled();
+  });
+
+  it('loads the widgets once, and again after a failed load', async () => {
+    const widgets = await import('./vant-widgets');
+    const load = vi
+      .fn<() => Promise<typeof widgets>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(widgets);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fb = new VantFeedback(load);
+    fb.showToast({ title: '一', icon: 'none' });
+    await fb.preload();
+    expect(vant.showToast).not.toHaveBeenCalled();
+    fb.showToast({ title: '二', icon: 'none' });
+    fb.showToast({ title: '三', icon: 'none' });
+    await fb.preload();
+    expect(vant.showToast.mock.calls.map(([o]) => (o as { message: string }).message)).toEqual(['二', '三']);
+    expect(load).toHaveBeenCalledTimes(2);
+    // The first toast and the wait for it both met the failed load.
+    expect(error.mock.calls.filter(([text]) => text === '提示组件加载失败')).toHaveLength(2);
+    error.mockRestore();
   });
 });
