@@ -13,6 +13,10 @@ import { serviceWorker } from './build/pwa.ts';
 
 const root = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
+// Vant's shared helpers and the widgets the shell and the home tab draw.
+const VANT_BASE =
+  /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|style|locale|config-provider|popup|overlay|icon|badge|loading|button|swipe|swipe-item))[\\/]/;
+
 // Three pages: the app, the liveness page hosted by the face service, and the
 // PDF viewer page the contract screen embeds.
 export default defineConfig({
@@ -46,6 +50,20 @@ export default defineConfig({
         app: root('./index.html'),
         liveness: root('./liveness/livenessDetection.html'),
         pdf: root('./src/hybrid/html/pdf-viewer.html'),
+      },
+      // Left alone, the bundler cuts what the home page needs into some forty files of a few
+      // hundred bytes (one per shared Vant helper, API module and store); each costs a request
+      // and a compile on a phone. Two chunks hold them instead.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vant-base', test: VANT_BASE },
+            {
+              name: 'core',
+              test: /[\\/]src[\\/](api|request|store|engine)[\\/]|node_modules[\\/]dayjs[\\/]/,
+            },
+          ],
+        },
       },
     },
   },

@@ -32,8 +32,10 @@ const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
 
 /**
  * Shapes the app's index.html for a fast start:
- * - the entry page's chunk, its imports and its styles are preloaded beside the
- *   entry script, so they arrive while the entry runs instead of after it;
+ * - the entry page's chunk, its imports and its styles are fetched beside the
+ *   entry script, so they arrive while the entry runs instead of after it
+ *   (fetched only: a module preload would also compile them on the main
+ *   thread before the entry could start the settings and the storage load);
  * - the stylesheets move below the static splash, so the splash paints before
  *   they have arrived (scripts still wait for them).
  */
@@ -59,7 +61,7 @@ export function startupHtml(entryPageModule: string): Plugin {
         const preloads = [
           ...needed.js
             .filter((f) => !entry.js.includes(f))
-            .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+            .map((f) => `<link rel="preload" as="script" crossorigin href="${base}${f}">`),
           ...needed.css
             .filter((f) => !entry.css.includes(f))
             .map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
