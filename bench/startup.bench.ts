@@ -73,11 +73,11 @@ const watchForCard = `(() => {
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     return hit !== null && (hit === el || el.contains(hit));
   };
-  const tick = (t) => {
+  const tick = () => {
     const found = document.evaluate("//*[contains(text(), '${CARD_TEXT}')]", document, null,
       XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
     if (found instanceof Element && onScreen(found)) {
-      window.cardShownAt = t;
+      window.cardShownAt = performance.now();
       return;
     }
     requestAnimationFrame(tick);
