@@ -1,7 +1,8 @@
 import * as faceapi from '@vladmandic/face-api';
 import type { Observation } from './action';
 
-export type DetectorName = 'tiny' | 'ssd';
+/** The one detector the page ships: the tiny face detector with the tiny 68-point landmarks. */
+export type DetectorName = 'tiny';
 
 // Served from our own build (see assets-plugin.ts), never from a CDN.
 const base = import.meta.env.BASE_URL;
@@ -37,10 +38,6 @@ const nets = {
     ['tiny_face_detector', faceapi.nets.tinyFaceDetector],
     ['face_landmark_68_tiny', faceapi.nets.faceLandmark68TinyNet],
   ],
-  ssd: [
-    ['ssd_mobilenetv1', faceapi.nets.ssdMobilenetv1],
-    ['face_landmark_68', faceapi.nets.faceLandmark68Net],
-  ],
 } as const;
 
 /** Loads the wasm backend and the networks of a detector, reporting each model as it loads. */
@@ -67,10 +64,7 @@ export async function observe(
   video: HTMLVideoElement,
   name: DetectorName,
 ): Promise<Observation & { raw: Raw[] }> {
-  const options =
-    name === 'tiny'
-      ? new faceapi.TinyFaceDetectorOptions({ inputSize: TINY_INPUT, scoreThreshold: MIN_SCORE })
-      : new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_SCORE, maxResults: 5 });
+  const options = new faceapi.TinyFaceDetectorOptions({ inputSize: TINY_INPUT, scoreThreshold: MIN_SCORE });
   const found = await faceapi.detectAllFaces(video, options).withFaceLandmarks(name === 'tiny');
   const w = video.videoWidth || 1;
   const h = video.videoHeight || 1;

@@ -14,7 +14,6 @@ const pageStatus = $('page-status');
 const logEl = $('log');
 const progress = $('progress');
 const progressBar = progress.firstElementChild as HTMLElement;
-const detectorChoice = $<HTMLSelectElement>('detector');
 const stepsEl = $('steps');
 
 /** Read by the benchmark and the browser tests. */
@@ -100,7 +99,7 @@ function draw(faces: Raw[], ok: boolean) {
 }
 
 const withAction = actionRequired(location.search);
-let detector: DetectorName = 'tiny';
+const detector: DetectorName = 'tiny';
 let state: ActionState = initialState();
 let finished = false;
 
@@ -150,14 +149,6 @@ async function detectLoop() {
     await new Promise((r) => setTimeout(r, video.readyState >= 2 ? 0 : 50));
   }
 }
-
-detectorChoice.addEventListener('change', async () => {
-  const chosen = detectorChoice.value as DetectorName;
-  await loadModels(chosen);
-  detector = chosen;
-  state = initialState();
-  log(`人脸检测器：${detectorChoice.selectedOptions[0]?.text}`);
-});
 
 async function start() {
   showStep('camera');
