@@ -11,6 +11,9 @@ const h = vi.hoisted(() => ({
   toasts: [] as string[],
   version: { edition_number: 206, edition_issue: 1 } as Record<string, unknown>,
   cleared: vi.fn(async () => {}),
+  /** When set, the cache size waits until the test answers it. */
+  heldSize: null as null | ((bytes: number) => void),
+  holdSize: false,
 }));
 
 vi.mock('@/platform', async () => {
@@ -32,7 +35,10 @@ vi.mock('@/platform', async () => {
   };
 });
 vi.mock('@/api/other', () => ({ getVersionUpdate: async () => ({ data: { code: 0, data: h.version } }) }));
-vi.mock('./clearableCache', () => ({ clearableSize: async () => 1536, clearCaches: h.cleared }));
+vi.mock('./clearableCache', () => ({
+  clearableSize: async () => (h.holdSize ? new Promise<number>((resolve) => (h.heldSize = resolve)) : 1536),
+  clearCaches: h.cleared,
+}));
 
 const user = reactive({
   token: 'T',
@@ -89,6 +95,8 @@ async function open() {
 const cell = (w: ReturnType<typeof mount>, title: string) => w.find(`[data-title="${title}"]`);
 
 beforeEach(() => {
+  h.holdSize = false;
+  h.heldSize = null;
   Object.assign(user, { token: 'T', userInfo: { idCard: '110101199803071234' } });
   topic.webViewUrl = 'http://qb';
   h.opened.length = 0;
@@ -155,5 +163,16 @@ describe('settings', () => {
     user.userInfo = { idCard };
     const w = await open();
     expect(w.text().includes('账号注销')).toBe(offered);
+  });
+
+  it('keeps 0M after clearing when a size read before it answers last', async () => {
+    h.holdSize = true;
+    const w = await open();
+    await cell(w, '清除缓存').trigger('click');
+    await flushPromises();
+    expect(cell(w, '清除缓存').text()).toContain('0M');
+    h.heldSize!(1536);
+    await flushPromises();
+    expect(cell(w, '清除缓存').text()).toContain('0M');
   });
 });
