@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
 import { openDatabase } from './db.js';
+import { requestLogger } from './request-log.js';
 import { appSettings } from './settings.js';
 import { REVALIDATE, serveBuiltApp } from './static.js';
 import type { StandInService } from './service.js';
@@ -26,6 +27,8 @@ export interface BuildOptions {
   distDir?: string;
   /** Log requests (off in tests). */
   logger?: boolean;
+  /** Where the request log goes (standard output when absent). */
+  logStream?: { write(line: string): void };
   /** Where the stand-in's own messages go (the SMS codes it "sends"); silent when absent. */
   log?: (line: string) => void;
   /** The host the app reaches this server at (settings.json, file links); 127.0.0.1 when absent. */
@@ -38,7 +41,7 @@ export interface BuildOptions {
 export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const app = Fastify({
     https: opts.https ?? null,
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger ? requestLogger(opts.logStream) : false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
   });

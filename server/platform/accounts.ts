@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { CODE, fail } from './envelope.js';
@@ -67,20 +67,33 @@ export interface IssuedToken {
   expires_in: number;
 }
 
+/** The digest a login or refresh token is stored and looked up by; the token itself is never stored. */
+export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('base64url');
+
 export function issueToken(db: Database.Database, accountId: number, device = ''): IssuedToken {
   const now = Date.now();
   const token = randomBytes(24).toString('base64url');
   const refresh = randomBytes(24).toString('base64url');
   const lifetime = tokenLifetimeMs();
   db.prepare(
-    `INSERT INTO platform_tokens (token, account_id, refresh_token, expires_at, refresh_expires_at, device, created_at)
+    `INSERT INTO platform_logins (token_hash, account_id, refresh_hash, expires_at, refresh_expires_at, device,
+       created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(token, accountId, refresh, now + lifetime, now + REFRESH_LIFETIME_MS, device.slice(0, 200), now);
+  ).run(
+    tokenDigest(token),
+    accountId,
+    tokenDigest(refresh),
+    now + lifetime,
+    now + REFRESH_LIFETIME_MS,
+    device.slice(0, 200),
+    now,
+  );
   return { token, refresh_token: refresh, expires_in: Math.floor(lifetime / 1000) };
 }
 
 export interface Session {
-  token: string;
+  /** The digest of the request's login token: what the tables know the login by. */
+  tokenHash: string;
   account: AccountRow;
   codeCheckedUntil: number | null;
 }
@@ -95,17 +108,19 @@ export function requestToken(req: FastifyRequest): string {
 }
 
 export function resolveSession(db: Database.Database, token: string): Session | undefined {
-  if (!token) return undefined;
+  if (!token || token.length > 200) return undefined;
+  const tokenHash = tokenDigest(token);
   const row = db
-    .prepare('SELECT account_id, expires_at, code_checked_until FROM platform_tokens WHERE token = ?')
-    .get(token) as { account_id: number; expires_at: number; code_checked_until: number | null } | undefined;
+    .prepare('SELECT account_id, expires_at, code_checked_until FROM platform_logins WHERE token_hash = ?')
+    .get(tokenHash) as
+    { account_id: number; expires_at: number; code_checked_until: number | null } | undefined;
   if (!row) return undefined;
   if (row.expires_at <= Date.now()) {
-    db.prepare('DELETE FROM platform_tokens WHERE token = ?').run(token);
+    revokeLogin(db, tokenHash);
     return undefined;
   }
   const account = findAccountById(db, row.account_id);
-  return account && { token, account, codeCheckedUntil: row.code_checked_until };
+  return account && { tokenHash, account, codeCheckedUntil: row.code_checked_until };
 }
 
 export function requireSession(db: Database.Database, req: FastifyRequest): Session {
@@ -127,31 +142,38 @@ export function requireStudent(
   return { session, student: session.account };
 }
 
-export function revokeToken(db: Database.Database, token: string): void {
-  db.prepare('DELETE FROM platform_tokens WHERE token = ?').run(token);
+export function revokeLogin(db: Database.Database, tokenHash: string): void {
+  db.prepare('DELETE FROM platform_logins WHERE token_hash = ?').run(tokenHash);
 }
 
-export function revokeOtherTokens(db: Database.Database, accountId: number, keep: string): void {
-  db.prepare('DELETE FROM platform_tokens WHERE account_id = ? AND token <> ?').run(accountId, keep);
+export function revokeOtherLogins(db: Database.Database, accountId: number, keepHash: string): void {
+  db.prepare('DELETE FROM platform_logins WHERE account_id = ? AND token_hash <> ?').run(accountId, keepHash);
 }
 
-/** Swaps a refresh token for a new login; the old pair stops working. */
+/**
+ * Swaps a refresh token for a new login; the old pair stops working. `check` may refuse the swap for the
+ * account (by throwing): a refused refresh changes nothing.
+ */
 export function refreshLogin(
   db: Database.Database,
   refreshToken: string,
+  check: (account: AccountRow) => void = () => {},
 ): { account: AccountRow; issued: IssuedToken } {
   const row = db
     .prepare(
-      'SELECT token, account_id, refresh_expires_at, device FROM platform_tokens WHERE refresh_token = ?',
+      'SELECT token_hash, account_id, refresh_expires_at, device FROM platform_logins WHERE refresh_hash = ?',
     )
-    .get(refreshToken) as
-    { token: string; account_id: number; refresh_expires_at: number; device: string } | undefined;
+    .get(tokenDigest(refreshToken)) as
+    { token_hash: string; account_id: number; refresh_expires_at: number; device: string } | undefined;
   if (!row || row.refresh_expires_at <= Date.now())
     fail(CODE.loginExpired, '刷新令牌无效或已过期，请重新登录');
   const account = findAccountById(db, row.account_id);
   if (!account) fail(CODE.loginExpired, '刷新令牌无效或已过期，请重新登录');
-  revokeToken(db, row.token);
-  return { account, issued: issueToken(db, account.id, row.device) };
+  check(account);
+  return db.transaction(() => {
+    revokeLogin(db, row.token_hash);
+    return { account, issued: issueToken(db, account.id, row.device) };
+  })();
 }
 
 /**

@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PREFIX } from '../context.js';
-import { startPlatform, type TestPlatform } from './testing.js';
+import { DEMO } from './demo.js';
+import { LOGIN_LOCK_MS, MAX_LOGIN_FAILURES } from './login-guard.js';
+import { defaultPassword } from './passwords.js';
+import { beijing, startPlatform, type TestPlatform } from './testing.js';
 
 let t: TestPlatform;
 let base: string;
@@ -218,5 +221,135 @@ describe('malformed, oversized and wrongly typed requests', () => {
   it('keeps serving after all of them', async () => {
     const res = await fetch(`${base}/api/systemTime`);
     expect((await res.json()).code).toBe(0);
+  });
+});
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const login = (p: TestPlatform, idcard: string, password: string) =>
+  p.post<{ token: string; refresh_token: string }>('/apiAppStudents/doLogin', { idcard, password });
+
+/**
+ * What an attacker tries beyond one malformed request: each case runs against a stand-in of its own and
+ * checks that the platform holds, as a real one would.
+ */
+const attacks: [string, (p: TestPlatform) => Promise<void>][] = [
+  [
+    'guessing a password: the ID number locks after a few failures, the right password included, until the lock ends',
+    async (p) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(beijing('2026-12-23 10:00:00'));
+      const { idcard } = DEMO.nativePhoto;
+      for (let i = 0; i < MAX_LOGIN_FAILURES; i++)
+        expect((await login(p, idcard, `guess${i}`)).code).toBe(1001);
+      const locked = await login(p, idcard, defaultPassword(idcard));
+      expect(locked).toMatchObject({ code: 1009, msg: '密码错误次数过多，请15分钟后再试', data: null });
+      vi.setSystemTime(beijing('2026-12-23 10:00:00').getTime() + LOGIN_LOCK_MS + 1000);
+      expect((await login(p, idcard, defaultPassword(idcard))).code).toBe(0);
+    },
+  ],
+  [
+    'guessing side by side: attempts in flight count, so twenty at once still let only a few through',
+    async (p) => {
+      const { idcard } = DEMO.nativeVideo;
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(p, idcard, `guess${i}`)));
+      expect(answers.filter((a) => a.code === 1001)).toHaveLength(MAX_LOGIN_FAILURES);
+      expect(answers.filter((a) => a.code === 1009)).toHaveLength(20 - MAX_LOGIN_FAILURES);
+    },
+  ],
+  [
+    'telling registered ID numbers apart: an unknown number answers and locks like a wrong password',
+    async (p) => {
+      const unknown = '110101199001010010';
+      const wrong = await login(p, DEMO.webVideoFalse.idcard, 'nope');
+      const none = await login(p, unknown, 'nope');
+      expect(none).toEqual(wrong);
+      // the check runs the same password derivation: 1.7 ms against 48.6 ms before; bounds leave room for a busy machine
+      const time = async (idcard: string) => {
+        const at = performance.now();
+        await login(p, idcard, 'nope');
+        return performance.now() - at;
+      };
+      const unknownMs = median([await time(unknown), await time(unknown), await time(unknown)]);
+      const wrongMs = median([
+        await time(DEMO.unfiled.idcard),
+        await time(DEMO.unfiled.idcard),
+        await time(DEMO.unfiled.idcard),
+      ]);
+      expect(unknownMs / wrongMs).toBeGreaterThan(0.3);
+      for (let i = 0; i < MAX_LOGIN_FAILURES; i++) await login(p, unknown, 'nope');
+      expect((await login(p, unknown, 'nope')).code).toBe(1009);
+    },
+  ],
+  [
+    'reading the database: it holds no login or refresh token in clear',
+    async (p) => {
+      const { data } = await login(p, DEMO.faceStudent.idcard, defaultPassword(DEMO.faceStudent.idcard));
+      const dump = JSON.stringify(p.db.prepare('SELECT * FROM platform_logins').all());
+      expect(dump).not.toContain(data.token);
+      expect(dump).not.toContain(data.refresh_token);
+      expect((await p.post('/apiAppStudents/getStudentsInfo', { token: data.token })).code).toBe(0);
+    },
+  ],
+  [
+    'a refresh under a wrong tenant: refused, and the login and its refresh token still work',
+    async (p) => {
+      const { data } = await login(p, DEMO.faceStudent.idcard, defaultPassword(DEMO.faceStudent.idcard));
+      const refresh = (tenantId: string) =>
+        p.app.inject({
+          method: 'POST',
+          url: `${PREFIX.platform}/apiAppStudents/token`,
+          query: { tenantId, refresh_token: data.refresh_token, grant_type: 'refresh_token' },
+          headers: { 'tenant-id': tenantId },
+        });
+      expect((await refresh('other-school')).json()).toEqual({
+        code: 10021,
+        msg: '租户编号与账号不符',
+        data: null,
+      });
+      expect((await p.post('/apiAppStudents/getStudentsInfo', { token: data.token })).code).toBe(0);
+      expect((await refresh('wexdar')).json().code).toBe(0);
+    },
+  ],
+];
+
+describe('the request log', () => {
+  it('masks the refresh token in the address, and every other secret of a query', async () => {
+    const lines: string[] = [];
+    const p = await startPlatform({ logger: true, logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const { data } = await login(p, DEMO.faceStudent.idcard, defaultPassword(DEMO.faceStudent.idcard));
+      await p.app.inject({
+        method: 'POST',
+        url: `${PREFIX.platform}/apiAppStudents/token`,
+        query: { tenantId: 'wexdar', refresh_token: data.refresh_token, grant_type: 'refresh_token' },
+        headers: { 'tenant-id': 'wexdar' },
+      });
+      await p.app.inject({ method: 'GET', url: `${PREFIX.platform}/files/face/1?s=MAC-OF-A-PICTURE&v=0` });
+      const log = lines.join('');
+      expect(log).toContain(
+        '/apiAppStudents/token?tenantId=wexdar&refresh_token=******&grant_type=refresh_token',
+      );
+      expect(log).toContain('/files/face/1?s=******&v=0');
+      expect(log).not.toContain(data.refresh_token);
+      expect(log).not.toContain(data.token);
+      expect(log).not.toContain('MAC-OF-A-PICTURE');
+    } finally {
+      await p.close();
+    }
+  });
+});
+
+describe('attacks beyond one bad request', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  it.each(attacks)('holds against %s', async (_name, attack) => {
+    const p = await startPlatform();
+    try {
+      await attack(p);
+    } finally {
+      await p.close();
+    }
   });
 });

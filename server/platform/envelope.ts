@@ -28,6 +28,8 @@ export const CODE = {
   unknownItem: 1007,
   /** The operation is not offered by this platform. */
   unsupported: 1008,
+  /** Too many wrong passwords for an ID number: its logins are refused for a while. */
+  loginLocked: 1009,
   /** The login token is missing, unknown or expired. */
   loginExpired: 10021,
 } as const;

@@ -18,13 +18,27 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${COST}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+/** Stands in for the hash of an account that has none, so that checking against it takes as long. */
+const NO_HASH = `scrypt$${COST}$${randomBytes(16).toString('base64')}$${randomBytes(KEY_LENGTH).toString('base64')}`;
+
+/**
+ * Checks a password against a stored hash (scrypt runs on libuv's thread pool, off the event loop). Without a
+ * usable hash the check still runs the same derivation and fails, so the answer time does not tell an unknown
+ * account from a wrong password.
+ */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parts = stored?.split('$');
-  if (!parts || parts.length !== 4 || parts[0] !== 'scrypt') return false;
-  const cost = Number(parts[1]);
-  const expected = Buffer.from(parts[3], 'base64');
-  const key = await derive(password, Buffer.from(parts[2], 'base64'), cost);
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const cost = Number(parts?.[1]);
+  const usable =
+    parts?.length === 4 &&
+    parts[0] === 'scrypt' &&
+    cost >= 1024 &&
+    cost <= COST * 4 &&
+    (cost & (cost - 1)) === 0;
+  const [, , salt, hash] = (usable ? stored! : NO_HASH).split('$');
+  const expected = Buffer.from(hash, 'base64');
+  const key = await derive(password, Buffer.from(salt, 'base64'), usable ? cost : COST);
+  return usable && key.length === expected.length && timingSafeEqual(key, expected);
 }
 
 /** A new student's password until changed: the last six characters of the ID number. */

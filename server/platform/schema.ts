@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { LOGIN_GUARD_DDL } from './login-guard.js';
 
 /**
  * Tables of the school-platform stand-in. Everything is prefixed `platform_`
@@ -31,10 +32,11 @@ export function migrate(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS platform_accounts_phone ON platform_accounts (phone);
 
-    CREATE TABLE IF NOT EXISTS platform_tokens (
-      token TEXT PRIMARY KEY,
+    -- logins, kept by digests of their tokens only (a copy of the database gives no working login)
+    CREATE TABLE IF NOT EXISTS platform_logins (
+      token_hash TEXT PRIMARY KEY,
       account_id INTEGER NOT NULL REFERENCES platform_accounts (id) ON DELETE CASCADE,
-      refresh_token TEXT UNIQUE,
+      refresh_hash TEXT UNIQUE,
       expires_at INTEGER NOT NULL,
       refresh_expires_at INTEGER NOT NULL,
       device TEXT NOT NULL DEFAULT '',
@@ -134,6 +136,7 @@ export function migrate(db: Database.Database): void {
     CREATE TABLE IF NOT EXISTS platform_training_sessions (
       id INTEGER PRIMARY KEY,
       account_id INTEGER NOT NULL REFERENCES platform_accounts (id) ON DELETE CASCADE,
+      -- digest of the login that signed in
       token TEXT NOT NULL,
       signed_in_at INTEGER NOT NULL,
       signed_out_at INTEGER
@@ -265,4 +268,15 @@ export function migrate(db: Database.Database): void {
       PRIMARY KEY (comment_id, account_id)
     );
   `);
+  db.exec(LOGIN_GUARD_DDL);
+  // an older database kept login tokens in clear: those logins end, and so do trainings they left open
+  const clearTokens = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'platform_tokens'")
+    .get();
+  if (clearTokens) {
+    db.exec('DROP TABLE platform_tokens');
+    db.prepare('UPDATE platform_training_sessions SET signed_out_at = ? WHERE signed_out_at IS NULL').run(
+      Date.now(),
+    );
+  }
 }

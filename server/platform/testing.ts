@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
-import { buildApp } from '../app.js';
+import { buildApp, type BuildOptions } from '../app.js';
 import { PREFIX } from '../context.js';
 import { DEMO, type DemoKey } from './demo.js';
 import { defaultPassword } from './passwords.js';
@@ -13,10 +13,15 @@ export interface Reply<T = unknown> {
 }
 
 /** A stand-in on a fresh in-memory database, with helpers to call the platform. */
-export async function startPlatform() {
+export async function startPlatform(opts: Partial<BuildOptions> = {}) {
   /** What the server wrote to its log. */
   const logs: string[] = [];
-  const { app, ctx } = await buildApp({ dbFile: ':memory:', reset: true, log: (line) => logs.push(line) });
+  const { app, ctx } = await buildApp({
+    dbFile: ':memory:',
+    reset: true,
+    log: (line) => logs.push(line),
+    ...opts,
+  });
   const db: Database.Database = ctx.db;
 
   async function call<T = unknown>(

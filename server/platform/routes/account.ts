@@ -5,12 +5,13 @@ import {
   issueToken,
   refreshLogin,
   requireSession,
-  revokeOtherTokens,
-  revokeToken,
+  revokeLogin,
+  revokeOtherLogins,
   userRecord,
   type AccountRow,
 } from '../accounts.js';
 import { CODE, fail, ok } from '../envelope.js';
+import { beginLoginAttempt, loginFailed, loginSucceeded } from '../login-guard.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import type { Platform } from '../platform.js';
 import { MOBILE_PATTERN, consumeCheckCode, sendCheckCode } from '../sms.js';
@@ -56,11 +57,16 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
       },
     },
     async (req) => {
-      const account = findAccountByIdcard(db, req.body.idcard.trim().toUpperCase());
-      // the same answer for an unknown number and a wrong password
-      if (!account || !(await verifyPassword(req.body.password, account.password_hash))) {
+      const idcard = req.body.idcard.trim().toUpperCase();
+      beginLoginAttempt(db, idcard);
+      const account = findAccountByIdcard(db, idcard);
+      // the same answer, after the same work, for an unknown number and a wrong password
+      const passed = await verifyPassword(req.body.password, account?.password_hash);
+      if (!account || !passed) {
+        loginFailed(db, idcard);
         fail(CODE.credentials, '身份证号或密码错误');
       }
+      loginSucceeded(db, idcard);
       return ok(issueToken(db, account.id, req.body.phoneType ?? ''), '登录成功');
     },
   );
@@ -126,15 +132,16 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
     },
     async (req) => {
       if (req.headers['tenant-id'] !== req.query.tenantId) fail(CODE.badRequest, '租户编号不一致');
-      const { account, issued } = refreshLogin(db, req.query.refresh_token);
-      if (account.dbname && account.dbname !== req.query.tenantId)
-        fail(CODE.loginExpired, '租户编号与账号不符');
+      const { issued } = refreshLogin(db, req.query.refresh_token, (account) => {
+        if (account.dbname && account.dbname !== req.query.tenantId)
+          fail(CODE.loginExpired, '租户编号与账号不符');
+      });
       return ok(issued);
     },
   );
 
   app.post('/apiAppStudents/logout', { schema: { body: body() } }, async (req) => {
-    revokeToken(db, requireSession(db, req).token);
+    revokeLogin(db, requireSession(db, req).tokenHash);
     return ok(null, '已退出登录');
   });
 
@@ -142,7 +149,7 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
     '/apiAppStudents/updatePassword',
     { schema: { body: body({ oldpassword: password, password }, ['oldpassword', 'password']) } },
     async (req) => {
-      const { account, token } = requireSession(db, req);
+      const { account, tokenHash } = requireSession(db, req);
       if (!account.password_hash) fail(CODE.notStudent, '该账号未设置密码，请通过验证码修改');
       if (!(await verifyPassword(req.body.oldpassword, account.password_hash)))
         fail(CODE.credentials, '旧密码错误');
@@ -152,7 +159,7 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
         await hashPassword(req.body.password),
         account.id,
       );
-      revokeOtherTokens(db, account.id, token);
+      revokeOtherLogins(db, account.id, tokenHash);
       return ok(null, '密码修改成功');
     },
   );
@@ -161,12 +168,12 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
     '/apiAppStudents/CheckCode',
     { schema: { body: body({ checkCode: nonEmpty(6) }, ['checkCode']) } },
     async (req) => {
-      const { account, token } = requireSession(db, req);
+      const { account, tokenHash } = requireSession(db, req);
       if (!account.phone) fail(CODE.unknownItem, '账号未绑定手机号');
       consumeCheckCode(db, account.phone, req.body.checkCode);
-      db.prepare('UPDATE platform_tokens SET code_checked_until = ? WHERE token = ?').run(
+      db.prepare('UPDATE platform_logins SET code_checked_until = ? WHERE token_hash = ?').run(
         Date.now() + CODE_CHECK_WINDOW_MS,
-        token,
+        tokenHash,
       );
       return ok(null, '验证成功');
     },
@@ -176,16 +183,18 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
     '/apiAppStudents/updatePwdByCheckCode',
     { schema: { body: body({ password }, ['password']) } },
     async (req) => {
-      const { account, token, codeCheckedUntil } = requireSession(db, req);
+      const { account, tokenHash, codeCheckedUntil } = requireSession(db, req);
       if (!codeCheckedUntil || codeCheckedUntil <= Date.now()) fail(CODE.credentials, '请先完成验证码校验');
       checkNewPassword(req.body.password);
       const hash = await hashPassword(req.body.password);
       // one code check allows one reset
       db.transaction(() => {
         db.prepare('UPDATE platform_accounts SET password_hash = ? WHERE id = ?').run(hash, account.id);
-        db.prepare('UPDATE platform_tokens SET code_checked_until = NULL WHERE token = ?').run(token);
+        db.prepare('UPDATE platform_logins SET code_checked_until = NULL WHERE token_hash = ?').run(
+          tokenHash,
+        );
       })();
-      revokeOtherTokens(db, account.id, token);
+      revokeOtherLogins(db, account.id, tokenHash);
       return ok(null, '密码修改成功');
     },
   );

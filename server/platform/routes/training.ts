@@ -36,17 +36,18 @@ export async function trainingRoutes(app: FastifyInstance, p: Platform): Promise
   const { db } = p;
 
   app.post('/apiTraining/student/login', { schema: { body: body() } }, async (req) => {
-    const { account, token } = requireSession(db, req);
+    const { account, tokenHash } = requireSession(db, req);
     if (!isStudent(account) || !account.school_name) fail(CODE.signInRefused, '非学员，无法签到培训');
     const now = Date.now();
     if (chinaHour(now) < 5) fail(CODE.signInRefused, '00:00~05:00不在培训时段内，不能签到');
     closeStaleSessions(db, account.id, now);
     const open = openSession(db, account.id);
-    if (open && open.token !== token) fail(CODE.signInRefused, '您已在其他设备签到培训，请先在该设备签退');
+    if (open && open.token !== tokenHash)
+      fail(CODE.signInRefused, '您已在其他设备签到培训，请先在该设备签退');
     if (!open) {
       db.prepare(
         'INSERT INTO platform_training_sessions (account_id, token, signed_in_at) VALUES (?, ?, ?)',
-      ).run(account.id, token, now);
+      ).run(account.id, tokenHash, now);
     }
     return ok(null, '签到成功');
   });
