@@ -12,12 +12,27 @@ declare module 'vitest' {
   }
 }
 
+/** The Beijing daytime that the pages' clocks are fixed at (`atDaytime`). */
+const STAND_IN_START = '2026-12-23T10:00:00+08:00';
+
+/**
+ * The stand-in runs in this process and reads the time of day on a Beijing clock (training sign-in is
+ * refused 00:00–05:00). Its clock is moved to the pages' daytime and runs on from there, so the suite
+ * passes at any hour of the host.
+ */
+function runStandInClockAt(iso: string) {
+  const realNow = Date.now.bind(Date);
+  const offset = Date.parse(iso) - realNow();
+  Date.now = () => realNow() + offset;
+}
+
 /**
  * Builds the front end once into a folder of the run's own (so a build elsewhere can't change it under
  * the tests), then starts the stand-in on a free port with a fresh database. E2E_SKIP_BUILD=1 serves the
  * existing dist/ instead.
  */
 export default async function setup(project: TestProject) {
+  runStandInClockAt(STAND_IN_START);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessa-e2e-'));
   let distDir: string | undefined;
   if (process.env.E2E_SKIP_BUILD !== '1') {
