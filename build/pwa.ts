@@ -29,6 +29,13 @@ export function serviceWorker() {
       globIgnores: ['assets/liveness-*', 'assets/pdf-*', 'assets/pdf.worker*'],
       // The largest app chunk is the video player (about 360 KB before compression).
       maximumFileSizeToCacheInBytes: 1024 * 1024,
+      // Workbox's development logging follows NODE_ENV, which a test runner sets: the worker is always
+      // built as it ships.
+      buildPlugins: {
+        vite: [
+          { name: 'sw-production', config: () => ({ define: { 'process.env.NODE_ENV': '"production"' } }) },
+        ],
+      },
     },
     devOptions: { enabled: false },
   });
