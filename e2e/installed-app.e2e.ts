@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { atDaytime, baseUrl, chromiumPath, launch, phone, screenshot } from './support/browser';
 
 /**
@@ -33,6 +33,7 @@ async function firstVisit(context: BrowserContext): Promise<Page> {
   // The first visit was loaded before the worker existed; a second load is under its control.
   await page.reload();
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await page.getByText('开始理论视频学习').first().waitFor();
   return page;
 }
 
@@ -116,4 +117,68 @@ describe('installed app', () => {
     await page.getByText('网络不可用，请检查网络后重试').waitFor({ timeout: 5_000 });
     await context.close();
   });
+
+  it('keeps the running build while a study record is open, and asks for the new one once it is closed', async () => {
+    const context = await phone(browser);
+    const page = await firstVisit(context);
+    const swFile = path.join(inject('distDir'), 'sw.js');
+    const built = fs.readFileSync(swFile, 'utf8');
+    try {
+      await setRecord(page, { id: 'e2e-open-record', validtime: '3', startTime: '20261223100000' });
+      // The next build is deployed: its worker differs, the page finds it and it installs beside the old one.
+      fs.writeFileSync(swFile, `${built}\n// next build\n`);
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await expect
+        .poll(
+          () => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
+          {
+            timeout: 15_000,
+          },
+        )
+        .toBe(true);
+      await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
+
+      // With the record open, coming back to the home page keeps the running build.
+      await page.getByText('我的', { exact: true }).click();
+      await expect.poll(() => route(page)).toBe('/pages/my/index');
+      await page.getByText('计时', { exact: true }).click();
+      await expect.poll(() => route(page)).toBe('/pages/index/index');
+      await page.getByText('开始理论视频学习').first().waitFor();
+      expect(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad)).toBe(true);
+      expect(
+        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
+      ).toBe(true);
+
+      // Once the record is closed, the next time the home page is in front the app asks the new build
+      // to take over. (Whether Chromium then activates it at once varies under the test driver: an
+      // activation it holds back leaves the running build in place until the next start.)
+      await setRecord(page, { err: 1 });
+      const asked = page.waitForEvent('console', { predicate: (m) => m.text() === '切换到新版本' });
+      await page.getByText('我的', { exact: true }).click();
+      await expect.poll(() => route(page)).toBe('/pages/my/index');
+      await page.getByText('计时', { exact: true }).click();
+      await asked;
+    } finally {
+      fs.writeFileSync(swFile, built);
+      await context.close();
+    }
+  });
 });
+
+/** Sets the study state's record through its setter, as the study engine does. */
+async function setRecord(page: Page, record: Record<string, unknown>) {
+  await page.evaluate((value) => {
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: {
+          config: {
+            globalProperties: {
+              $pinia: { _s: Map<string, { SET_LEARNINGRECORD(r: unknown): void }> };
+            };
+          };
+        };
+      }
+    ).__vue_app__;
+    app.config.globalProperties.$pinia._s.get('topic')!.SET_LEARNINGRECORD(value);
+  }, record);
+}

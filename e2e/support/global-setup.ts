@@ -9,6 +9,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     dbFile: string;
+    /** The built front end the stand-in serves. */
+    distDir: string;
   }
 }
 
@@ -51,6 +53,7 @@ export default async function setup(project: TestProject) {
   if (!addr || typeof addr !== 'object') throw new Error('stand-in did not listen');
   project.provide('baseUrl', `http://127.0.0.1:${addr.port}`);
   project.provide('dbFile', dbFile);
+  project.provide('distDir', distDir ?? path.join(projectRoot, 'dist'));
   return async () => {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
