@@ -3,6 +3,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumPath } from './chromium';
+import { expectAccessible } from './axe';
 
 export { chromiumPath };
 
@@ -65,4 +66,6 @@ export async function screenshot(page: Page, name: string) {
   const dir = path.resolve(process.env.SCREENS_DIR || 'test-results/screens');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+  // Every screen worth a picture is also checked for serious accessibility faults.
+  await expectAccessible(page, name);
 }
