@@ -24,9 +24,9 @@ async function openInHost(browser: Browser, query = ''): Promise<Page> {
   await page.route(host, (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
-      body: `<!doctype html><meta name="viewport" content="width=device-width">
+      body: `<!doctype html><html lang="zh-CN"><title>宿主页面</title><meta name="viewport" content="width=device-width">
         <style>body{margin:0}iframe{border:0;width:100vw;height:calc(100vh - 15px);margin-top:15px}</style>
-        <iframe allow="camera" src="${LIVENESS}${query}"></iframe>
+        <iframe allow="camera" title="人脸识别" src="${LIVENESS}${query}"></iframe>
         <script>
           window.received = [];
           addEventListener('message', (e) => received.push({ origin: e.origin, data: e.data }));

@@ -1,4 +1,5 @@
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types';
+import { installAccessibleNames } from './accessible-names';
 
 type Widgets = typeof import('./vant-widgets');
 const loadWidgets = (): Promise<Widgets> => import('./vant-widgets');
@@ -21,7 +22,9 @@ export class VantFeedback implements Feedback {
   private widgets: Promise<Widgets> | null = null;
   private calls: Promise<void> = Promise.resolve();
 
-  constructor(private readonly load: () => Promise<Widgets> = loadWidgets) {}
+  constructor(private readonly load: () => Promise<Widgets> = loadWidgets) {
+    installAccessibleNames();
+  }
 
   /** Loads the widgets now; completes when every call made so far has reached them. */
   preload(): Promise<void> {
