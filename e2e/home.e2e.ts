@@ -101,7 +101,7 @@ describe('timing home page', () => {
     // The maintenance notice keeps its red line.
     expect(
       await notices.locator('[style]').evaluateAll((els) => els.map((el) => el.getAttribute('style'))),
-    ).toEqual(['color: #ee0a24']);
+    ).toEqual(['color: #c8102e']);
     expect(await notices.locator('img:not([alt])').count()).toBe(0);
     await notices.getByText('查看详情').waitFor();
     expect(await page.evaluate(() => document.querySelectorAll('img[onerror]').length)).toBe(0);

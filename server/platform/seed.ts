@@ -212,7 +212,7 @@ function seedNotices(db: Database.Database): void {
   );
   insert.run(
     '系统维护公告',
-    '<p style="color:#ee0a24">12月28日 00:00–04:00 平台升级维护，期间暂停学时上传。</p>' +
+    '<p style="color:#c8102e">12月28日 00:00–04:00 平台升级维护，期间暂停学时上传。</p>' +
       '<p>维护结束后，未上传的学时会自动补传，<em>无需重新学习</em>。</p>',
     '2026-12-15 18:30:00',
   );

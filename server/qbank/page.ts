@@ -17,27 +17,27 @@ const LETTERS = 'ABCD';
 const style = `
 *{box-sizing:border-box;margin:0;padding:0}
 body{font-family:-apple-system,"PingFang SC","Microsoft YaHei","WenQuanYi Micro Hei",sans-serif;background:#f3f5f9;color:#222;font-size:15px;-webkit-tap-highlight-color:transparent}
-.bar{position:sticky;top:0;z-index:2;display:flex;align-items:center;height:46px;padding:0 12px;background:#1989fa;color:#fff}
+.bar{position:sticky;top:0;z-index:2;display:flex;align-items:center;height:46px;padding:0 12px;background:#1a66d6;color:#fff}
 .fanhuianniu{border:0;background:none;color:#fff;font-size:15px;padding:6px 8px 6px 0;cursor:pointer}
 .bar h1{flex:1;text-align:center;font-size:17px;font-weight:600;margin-right:40px}
 .summary{margin:12px;padding:12px 14px;border-radius:10px;background:#fff;display:flex;justify-content:space-between;font-size:14px;color:#555}
-.summary b{color:#1989fa}
+.summary b{color:#1a66d6}
 .q{margin:12px;padding:14px;border-radius:10px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.05)}
-.tag{display:inline-block;font-size:12px;padding:1px 6px;border-radius:4px;margin-right:6px;background:#e8f3ff;color:#1989fa}
-.tag.s{background:#fff4e5;color:#ed6a0c}
+.tag{display:inline-block;font-size:12px;padding:1px 6px;border-radius:4px;margin-right:6px;background:#e8f3ff;color:#1a66d6}
+.tag.s{background:#fff4e5;color:#b45309}
 .text{margin:8px 0 10px;line-height:1.6}
 .option{display:flex;width:100%;align-items:flex-start;gap:10px;text-align:left;border:1px solid #e5e7eb;background:#fafafa;border-radius:8px;padding:10px 12px;margin-top:8px;font-size:15px;color:#222;cursor:pointer}
 .option i{flex:none;width:22px;height:22px;line-height:20px;text-align:center;border-radius:50%;border:1px solid #c8c9cc;font-style:normal;font-size:13px}
-.option.right{border-color:#07c160;background:#eafaf1}.option.right i{background:#07c160;border-color:#07c160;color:#fff}
-.option.wrong{border-color:#ee0a24;background:#fdeeee}.option.wrong i{background:#ee0a24;border-color:#ee0a24;color:#fff}
+.option.right{border-color:#0a7a3d;background:#eafaf1}.option.right i{background:#0a7a3d;border-color:#0a7a3d;color:#fff}
+.option.wrong{border-color:#c8102e;background:#fdeeee}.option.wrong i{background:#c8102e;border-color:#c8102e;color:#fff}
 .result{display:none;margin-top:10px;padding:10px 12px;border-radius:8px;background:#f7f8fa;line-height:1.6;font-size:14px}
 .done .result{display:block}
-.result.ok b{color:#07c160}.result.no b{color:#ee0a24}
+.result.ok b{color:#0a7a3d}.result.no b{color:#c8102e}
 .error{margin:80px 24px 0;text-align:center}
-.error .icon{width:64px;height:64px;line-height:64px;margin:0 auto 16px;border-radius:50%;background:#fdeeee;color:#ee0a24;font-size:36px;font-weight:700}
+.error .icon{width:64px;height:64px;line-height:64px;margin:0 auto 16px;border-radius:50%;background:#fdeeee;color:#c8102e;font-size:36px;font-weight:700}
 .error h2{font-size:18px;margin-bottom:10px}
 .error p{color:#666;line-height:1.7}
-.foot{margin:18px 12px 28px;text-align:center;color:#999;font-size:12px}
+.foot{margin:18px 12px 28px;text-align:center;color:#6b6d72;font-size:12px}
 `;
 
 // Leaving the practice goes back to wherever the page was opened from.

@@ -5,7 +5,7 @@ export const appConfig = {
   versionCode: 206,
   /** Nothing reads it; kept with the identity. */
   systemType: 1,
-  themeColor: '#1989fa',
+  themeColor: '#1a66d6',
   entryPage: '/pages/index/index',
   defaultTitle: 'pmo',
   /** Platform network time-outs (ms). */
@@ -22,7 +22,7 @@ export interface TabBarItem {
 }
 
 export const tabBar = {
-  color: '#7a7e83',
+  color: '#6b6d72',
   selectedColor: appConfig.themeColor,
   backgroundColor: '#ffffff',
   height: 50,
