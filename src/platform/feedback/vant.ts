@@ -114,7 +114,7 @@ export class VantFeedback implements Feedback {
           showCancelButton: opts.showCancel ?? true,
           confirmButtonText: opts.confirmText ?? '确定',
           cancelButtonText: opts.cancelText ?? '取消',
-          confirmButtonColor: opts.confirmColor ?? '#1989fa',
+          confirmButtonColor: opts.confirmColor ?? '#1a66d6',
           cancelButtonColor: opts.cancelColor ?? '#323233',
           closeOnPopstate: false,
           messageAlign: 'center',
