@@ -3,6 +3,7 @@ import { PREFIX } from '../context.js';
 import { DEMO } from './demo.js';
 import { LOGIN_LOCK_MS, MAX_LOGIN_FAILURES } from './login-guard.js';
 import { defaultPassword } from './passwords.js';
+import { SENDS_PER_ADDRESS_HOUR, SENDS_PER_HOUR } from './sms.js';
 import { beijing, startPlatform, type TestPlatform } from './testing.js';
 
 let t: TestPlatform;
@@ -226,6 +227,17 @@ describe('malformed, oversized and wrongly typed requests', () => {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** Asks for an SMS code for a number from an address; the reply's code. */
+const askCode = async (p: TestPlatform, mobile: string, remoteAddress: string) =>
+  (
+    await p.app.inject({
+      method: 'GET',
+      url: `${PREFIX.platform}/api/getCheckCode`,
+      query: { mobile },
+      remoteAddress,
+    })
+  ).json() as { code: number; msg: string };
+
 const login = (p: TestPlatform, idcard: string, password: string) =>
   p.post<{ token: string; refresh_token: string }>('/apiAppStudents/doLogin', { idcard, password });
 
@@ -309,6 +321,27 @@ const attacks: [string, (p: TestPlatform) => Promise<void>][] = [
       });
       expect((await p.post('/apiAppStudents/getStudentsInfo', { token: data.token })).code).toBe(0);
       expect((await refresh('wexdar')).json().code).toBe(0);
+    },
+  ],
+  [
+    'asking SMS codes for many numbers from one address: limited per address, and in all',
+    async (p) => {
+      const mobile = (i: number) => `1390000${String(i).padStart(4, '0')}`;
+      for (let i = 0; i < SENDS_PER_ADDRESS_HOUR; i++)
+        expect((await askCode(p, mobile(i), '10.0.0.1')).code).toBe(0);
+      expect(await askCode(p, mobile(99), '10.0.0.1')).toEqual({
+        code: 1002,
+        msg: '验证码发送次数过多，请一小时后再试',
+        data: null,
+      });
+      let sent = SENDS_PER_ADDRESS_HOUR;
+      for (let a = 2; sent < SENDS_PER_HOUR; a++)
+        for (let i = 0; i < SENDS_PER_ADDRESS_HOUR && sent < SENDS_PER_HOUR; i++, sent++)
+          expect((await askCode(p, mobile(sent), `10.0.${a}.1`)).code).toBe(0);
+      expect(await askCode(p, mobile(sent), '10.9.9.9')).toMatchObject({
+        code: 1002,
+        msg: '短信服务繁忙，请稍后再试',
+      });
     },
   ],
 ];

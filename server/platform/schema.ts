@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { LOGIN_GUARD_DDL } from './login-guard.js';
+import { SMS_SENDS_DDL } from './sms.js';
 
 /**
  * Tables of the school-platform stand-in. Everything is prefixed `platform_`
@@ -269,6 +270,7 @@ export function migrate(db: Database.Database): void {
     );
   `);
   db.exec(LOGIN_GUARD_DDL);
+  db.exec(SMS_SENDS_DDL);
   // an older database kept login tokens in clear: those logins end, and so do trainings they left open
   const clearTokens = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'platform_tokens'")

@@ -9,11 +9,40 @@ const MAX_FAILURES = 5;
 
 export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$';
 
+/** Codes sent per hour to any numbers from one address, and from all addresses together (a gateway's limits). */
+export const SENDS_PER_ADDRESS_HOUR = 10;
+export const SENDS_PER_HOUR = 300;
+const HOUR_MS = 3600 * 1000;
+
+export const SMS_SENDS_DDL = `CREATE TABLE IF NOT EXISTS platform_sms_sends (
+  id INTEGER PRIMARY KEY,
+  address TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS platform_sms_sends_address ON platform_sms_sends (address, sent_at)`;
+
+/** Refuses a send beyond the hourly limits of the caller's address and of the whole gateway. */
+function checkSendLimits(db: Database.Database, address: string, now: number): void {
+  db.prepare('DELETE FROM platform_sms_sends WHERE sent_at <= ?').run(now - HOUR_MS);
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+  if (
+    count('SELECT COUNT(*) AS n FROM platform_sms_sends WHERE address = ?', address) >= SENDS_PER_ADDRESS_HOUR
+  )
+    fail(CODE.tooFrequent, '验证码发送次数过多，请一小时后再试');
+  if (count('SELECT COUNT(*) AS n FROM platform_sms_sends') >= SENDS_PER_HOUR)
+    fail(CODE.tooFrequent, '短信服务繁忙，请稍后再试');
+}
+
 /**
  * "Sends" a six-digit code: there is no SMS gateway here, so the code goes to
  * the server log (and stays in the table for tests and for trying the app).
  */
-export function sendCheckCode(db: Database.Database, mobile: string, log: (line: string) => void): void {
+export function sendCheckCode(
+  db: Database.Database,
+  mobile: string,
+  address: string,
+  log: (line: string) => void,
+): void {
   const now = Date.now();
   const last = db.prepare('SELECT sent_at FROM platform_sms_codes WHERE mobile = ?').get(mobile) as
     { sent_at: number } | undefined;
@@ -21,7 +50,9 @@ export function sendCheckCode(db: Database.Database, mobile: string, log: (line:
     const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000);
     fail(CODE.tooFrequent, `验证码发送过于频繁，请${wait}秒后再试`);
   }
+  checkSendLimits(db, address, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  db.prepare('INSERT INTO platform_sms_sends (address, sent_at) VALUES (?, ?)').run(address, now);
   db.prepare(
     `INSERT INTO platform_sms_codes (mobile, code, sent_at, expires_at, failures) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,

@@ -84,7 +84,7 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
       },
     },
     async (req) => {
-      sendCheckCode(db, req.query.mobile, p.log);
+      sendCheckCode(db, req.query.mobile, req.ip, p.log);
       return ok(null, '验证码已发送');
     },
   );
