@@ -21,6 +21,7 @@ export interface AccountRow {
   inscode: string;
   stunum: string | null;
   filed: number;
+  filed_at: string | null;
   contact_signature_id: string | null;
   contact_time: number | null;
   created_at: string;

@@ -4,7 +4,7 @@ import { DEMO } from './demo.js';
 import { LOGIN_LOCK_MS, MAX_LOGIN_FAILURES } from './login-guard.js';
 import { defaultPassword } from './passwords.js';
 import { SENDS_PER_ADDRESS_HOUR, SENDS_PER_HOUR } from './sms.js';
-import { beijing, startPlatform, type TestPlatform } from './testing.js';
+import { beijing, photoEntry, startPlatform, studyRecord, type TestPlatform } from './testing.js';
 
 let t: TestPlatform;
 let base: string;
@@ -238,6 +238,27 @@ const askCode = async (p: TestPlatform, mobile: string, remoteAddress: string) =
     })
   ).json() as { code: number; msg: string };
 
+/** Uploads a record of the first demo student with its first and last photos; the upload's reply. */
+async function uploadWithPhotos(p: TestPlatform, token: string, fields: Record<string, unknown>) {
+  const record = studyRecord(fields);
+  const r = await p.post('/apiAppStudyRecord/doUploadStudyTime', { token, data: JSON.stringify([record]) });
+  await p.post('/apiAppStudyRecord/doUploadAttachment', {
+    token,
+    photoList: [
+      photoEntry(`${record.id}-17`, '17', record.id),
+      photoEntry(`${record.id}-18`, '18', record.id),
+    ],
+  });
+  return r;
+}
+
+const reviewed = (p: TestPlatform, id: string) =>
+  (
+    p.db.prepare('SELECT review_validtime AS n FROM platform_study_records WHERE id = ?').get(id) as {
+      n: number;
+    }
+  ).n;
+
 const login = (p: TestPlatform, idcard: string, password: string) =>
   p.post<{ token: string; refresh_token: string }>('/apiAppStudents/doLogin', { idcard, password });
 
@@ -321,6 +342,95 @@ const attacks: [string, (p: TestPlatform) => Promise<void>][] = [
       });
       expect((await p.post('/apiAppStudents/getStudentsInfo', { token: data.token })).code).toBe(0);
       expect((await refresh('wexdar')).json().code).toBe(0);
+    },
+  ],
+  [
+    'records dated in the future or before the filing: refused; six hours count per Beijing calendar day',
+    async (p) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(beijing('2026-12-23 10:00:00'));
+      const token = await p.loginAs('faceStudent');
+      // five records on the next five days gave 30 hours before
+      for (const day of ['24', '25', '26', '27', '28'])
+        expect(
+          await uploadWithPhotos(p, token, {
+            id: `next-${day}`,
+            startTime: `202612${day}060000`,
+            endTime: `202612${day}120000`,
+            validtime: '360',
+          }),
+        ).toMatchObject({ code: 1005, msg: '学时记录结束时间晚于当前时间' });
+      // within the allowance of a phone clock a little ahead
+      expect(
+        (
+          await uploadWithPhotos(p, token, {
+            id: 'now',
+            startTime: '20261223095500',
+            endTime: '20261223100500',
+            validtime: '10',
+          })
+        ).code,
+      ).toBe(0);
+      expect(
+        await uploadWithPhotos(p, token, {
+          id: 'old',
+          startTime: '20250801100000',
+          endTime: '20250801103000',
+          validtime: '30',
+        }),
+      ).toMatchObject({ code: 1005, msg: '学时记录开始时间早于学员备案时间' });
+      // 20:00–23:59 and 00:00–05:59 Beijing are two days (both in one UTC day); a record counts within its own day
+      await uploadWithPhotos(p, token, {
+        id: 'eve',
+        startTime: '20261221200000',
+        endTime: '20261222015959',
+        validtime: '360',
+      });
+      await uploadWithPhotos(p, token, {
+        id: 'dawn',
+        startTime: '20261222000000',
+        endTime: '20261222055959',
+        validtime: '360',
+      });
+      expect([reviewed(p, 'eve'), reviewed(p, 'dawn')]).toEqual([240, 360]);
+      const stored = p.db.prepare(
+        "SELECT id FROM platform_study_records WHERE id LIKE 'next-%' OR id = 'old'",
+      );
+      expect(stored.all()).toEqual([]);
+    },
+  ],
+  [
+    'photos sent ahead for a record id that another student uploads later: they do not count for it',
+    async (p) => {
+      const thief = await p.loginAs('testAccount');
+      const id = 'a1b2c3d4-0000-4000-8000-00000000beef';
+      await p.post('/apiAppStudyRecord/doUploadAttachment', {
+        token: thief,
+        photoList: [photoEntry('t-17', '17', id), photoEntry('t-18', '18', id)],
+      });
+      const owner = await p.loginAs('faceStudent');
+      expect(
+        (
+          await p.post('/apiAppStudyRecord/doUploadStudyTime', {
+            token: owner,
+            data: JSON.stringify([studyRecord({ id })]),
+          })
+        ).code,
+      ).toBe(0);
+      expect(
+        p.db
+          .prepare(
+            'SELECT review_status AS s, review_validtime AS n FROM platform_study_records WHERE id = ?',
+          )
+          .get(id),
+      ).toEqual({ s: '0', n: 0 });
+      const own = await p.post<{ photoList: unknown[] }[]>('/apiAppStudyRecord/list', { token: owner });
+      expect(own.data.find((r) => (r as unknown as { id: string }).id === id)?.photoList).toEqual([]);
+      await p.post('/apiAppStudyRecord/doUploadAttachment', {
+        token: owner,
+        photoList: [photoEntry('o-17', '17', id), photoEntry('o-18', '18', id)],
+      });
+      expect(reviewed(p, id)).toBe(5);
     },
   ],
   [

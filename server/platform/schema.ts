@@ -27,6 +27,8 @@ export function migrate(db: Database.Database): void {
       inscode TEXT NOT NULL DEFAULT '',
       stunum TEXT UNIQUE,
       filed INTEGER NOT NULL DEFAULT 1,
+      -- when the student was filed with the authority ("YYYY-MM-DD HH:mm:ss", Beijing): no study before it
+      filed_at TEXT,
       contact_signature_id TEXT,
       contact_time INTEGER,
       created_at TEXT NOT NULL
@@ -269,6 +271,9 @@ export function migrate(db: Database.Database): void {
       PRIMARY KEY (comment_id, account_id)
     );
   `);
+  const accountColumns = db.prepare('PRAGMA table_info(platform_accounts)').all() as { name: string }[];
+  if (!accountColumns.some((c) => c.name === 'filed_at'))
+    db.exec('ALTER TABLE platform_accounts ADD COLUMN filed_at TEXT');
   db.exec(LOGIN_GUARD_DDL);
   db.exec(SMS_SENDS_DDL);
   // an older database kept login tokens in clear: those logins end, and so do trainings they left open

@@ -37,14 +37,17 @@ const STUDENT_EXTRAS: Record<
   unfiled: { school: SCHOOL_B, member: true, filed: false },
 };
 
+/** When the demo students were filed: before any study a test or a trial may date. */
+const FILED_AT = '2025-09-01 09:00:00';
+
 async function seedAccounts(db: Database.Database): Promise<Map<DemoKey, number>> {
   const ids = new Map<DemoKey, number>();
   const now = chinaDateTime();
   const insert = db.prepare(
     `INSERT INTO platform_accounts (kind, stu_id, idcard, name, phone, password_hash, traintype, school_name, dbname,
-       member, eid, inscode, stunum, filed, created_at)
+       member, eid, inscode, stunum, filed, filed_at, created_at)
      VALUES (@kind, @stuId, @idcard, @name, @phone, @hash, @traintype, @school, @dbname, @member, @eid, @inscode,
-       @stunum, @filed, @now)`,
+       @stunum, @filed, @filedAt, @now)`,
   );
   for (const [key, p] of DEMO_PEOPLE) {
     const hash = await hashPassword(defaultPassword(p.idcard));
@@ -64,6 +67,7 @@ async function seedAccounts(db: Database.Database): Promise<Map<DemoKey, number>
         inscode: '',
         stunum: null,
         filed: 0,
+        filedAt: null,
         now,
       });
       ids.set(key, Number(r.lastInsertRowid));
@@ -85,6 +89,7 @@ async function seedAccounts(db: Database.Database): Promise<Map<DemoKey, number>
       inscode: x.school.inscode,
       stunum: p.stunum,
       filed: x.filed ? 1 : 0,
+      filedAt: x.filed ? FILED_AT : null,
       now,
     });
     ids.set(key, Number(r.lastInsertRowid));

@@ -3,7 +3,7 @@ import type { Student } from './accounts.js';
 import { CODE, fail } from './envelope.js';
 import { pictureType } from './faces.js';
 import { fileUrl } from './files.js';
-import { chinaDateTime, parseCompactTime } from './time.js';
+import { chinaDateTime, chinaDayStart, DAY_MS, parseCompactTime, parseDateTime } from './time.js';
 
 /** A study record as the app sends it (every value text; `validtime` may come as a number). */
 export interface IncomingRecord {
@@ -27,6 +27,8 @@ export interface IncomingRecord {
 
 /** Longest record accepted: one calendar day of study. */
 const MAX_VALID_MINUTES = 24 * 60;
+/** How far a record may end after the server's clock: a phone's clock runs a little ahead. */
+export const CLOCK_ALLOWANCE_MS = 10 * 60 * 1000;
 /** Pictures bigger than this are not study photos. */
 export const MAX_PICTURE_BYTES = 1024 * 1024;
 
@@ -37,7 +39,7 @@ const asText = (v: unknown): string | undefined =>
  * Checks one record of an upload and names the first fault in the student's
  * language; `where` says which record of a list it was.
  */
-export function parseRecord(raw: unknown, student: Student, where: string): IncomingRecord {
+export function parseRecord(raw: unknown, student: Student, where: string, now = Date.now()): IncomingRecord {
   const refuse = (msg: string): never => fail(CODE.invalidRecord, `${where}${msg}`);
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) refuse('不是有效的学时记录');
   const r = raw as Record<string, unknown>;
@@ -68,6 +70,9 @@ export function parseRecord(raw: unknown, student: Student, where: string): Inco
     if (!parseCompactTime(value)) refuse(`${name}不是有效的时间`);
   }
   if (endTime < startTime) refuse('结束时间早于开始时间');
+  if (parseCompactTime(endTime)!.getTime() > now + CLOCK_ALLOWANCE_MS) refuse('结束时间晚于当前时间');
+  const filedAt = student.filed_at ? parseDateTime(student.filed_at) : undefined;
+  if (filedAt && parseCompactTime(startTime)! < filedAt) refuse('开始时间早于学员备案时间');
   const validText = field('validtime', true, 8);
   if (!/^\d+$/.test(validText)) refuse('有效学时应为整数分钟');
   const validtime = Number(validText);
@@ -201,76 +206,106 @@ export function storePhotos(
   return decoded.map((p) => p.id);
 }
 
-interface RecordRow {
+/** Minutes a student may accrue on one day (a Beijing calendar day); what lies beyond is not counted. */
+export const DAILY_LIMIT_MINUTES = 6 * 60;
+
+interface ReviewRow {
   id: string;
   account_id: number;
-  project_type: string;
   validtime: number;
   start_time: string;
   end_time: string;
+  created_at: string;
+  review_status: string;
+  review_validtime: number;
 }
 
-/** Minutes a student may accrue on one day; what lies beyond is not counted. */
-export const DAILY_LIMIT_MINUTES = 6 * 60;
+const REVIEW_COLUMNS =
+  'id, account_id, validtime, start_time, end_time, created_at, review_status, review_validtime';
+
+/** Whole minutes a record may count: from its start to its end, within its own Beijing day. */
+function spanMinutes(r: { start_time: string; end_time: string }): number {
+  const start = parseCompactTime(r.start_time)!.getTime();
+  const end = Math.min(parseCompactTime(r.end_time)!.getTime(), chinaDayStart(start) + DAY_MS - 1000);
+  return Math.floor((end - start) / 60000) + 1;
+}
 
 /**
- * The school's first review, redone whenever a record or its photos change.
- * A record counts once its first and last photos are there, for at most the
- * minutes between its start and end, and a day counts at most six hours: the
- * records of the student's day are reviewed together, earliest first. A record
- * already through the second review ("2") stays as it is.
+ * The school's first review of a record whose record or photos changed. A record counts once its first and
+ * last photos, sent by its own student, are there, for at most the minutes between its start and end, and a
+ * day counts at most six hours, given to the day's records earliest first. A record already through the
+ * second review ("2") stays as it is.
+ *
+ * The review is incremental, so an upload costs the same however many records the day already holds: the
+ * records before this one are summed from their stored results, and the records after it are reviewed again
+ * only while what this one counts changed (an upload is nearly always the day's latest record, with none after).
  */
 export function reviewRecord(db: Database.Database, id: string): void {
-  const record = db
-    .prepare('SELECT account_id, start_time FROM platform_study_records WHERE id = ?')
-    .get(id) as { account_id: number; start_time: string } | undefined;
-  if (!record) return;
-  const day = record.start_time.slice(0, 8);
-  const records = db
+  const first = db.prepare(`SELECT ${REVIEW_COLUMNS} FROM platform_study_records WHERE id = ?`).get(id) as
+    ReviewRow | undefined;
+  if (!first) return;
+  const day = first.start_time.slice(0, 8);
+  const dayStart = `${day}000000`;
+  const dayEnd = `${day}235959`;
+  const order = '(start_time, created_at, id)';
+  const earlier = db
     .prepare(
-      `SELECT id, account_id, project_type, validtime, start_time, end_time, review_status, review_validtime
-       FROM platform_study_records WHERE account_id = ? AND substr(start_time, 1, 8) = ?
-       ORDER BY start_time, created_at`,
+      `SELECT COALESCE(SUM(review_validtime), 0) AS n FROM platform_study_records
+       WHERE account_id = ? AND start_time >= ? AND ${order} < (?, ?, ?)`,
     )
-    .all(record.account_id, day) as (RecordRow & { review_status: string; review_validtime: number })[];
-  const account = db.prepare('SELECT filed FROM platform_accounts WHERE id = ?').get(record.account_id) as {
+    .get(first.account_id, dayStart, first.start_time, first.created_at, first.id) as { n: number };
+  const later = db.prepare(
+    `SELECT ${REVIEW_COLUMNS} FROM platform_study_records
+     WHERE account_id = ? AND start_time <= ? AND ${order} > (?, ?, ?)
+     ORDER BY start_time, created_at, id LIMIT 1`,
+  );
+  const { filed } = db.prepare('SELECT filed FROM platform_accounts WHERE id = ?').get(first.account_id) as {
     filed: number;
   };
-  const photoTypes = db.prepare('SELECT phototype FROM platform_study_photos WHERE study_record_id = ?');
+  const ownPhotoTypes = db.prepare(
+    'SELECT DISTINCT phototype FROM platform_study_photos WHERE study_record_id = ? AND account_id = ?',
+  );
   const update = db.prepare(
     `UPDATE platform_study_records SET review_status = ?, review_validtime = ?, failreason_msg = ?, recordstatus = ?
      WHERE id = ?`,
   );
-  let counted = 0;
-  for (const r of records) {
-    if (r.review_status === '2') {
-      counted += r.review_validtime;
-      continue;
-    }
-    const types = new Set((photoTypes.all(r.id) as { phototype: string }[]).map((p) => p.phototype));
-    const start = parseCompactTime(r.start_time)!.getTime();
-    const end = parseCompactTime(r.end_time)!.getTime();
-    const span = Math.floor((end - start) / 60000) + 1;
-    let status = '1';
-    let accepted = r.validtime;
-    let reason = '';
-    if (!types.has('17') || !types.has('18')) {
-      status = '0';
-      accepted = 0;
-      reason = '学时照片不全，待照片上传后审核';
-    } else {
-      if (accepted > span) {
-        accepted = span;
-        reason = '有效学时超出起止时间，按起止时间计';
+
+  // what the day counted before each record, as stored (before) and as reviewed now (after)
+  let before = earlier.n;
+  let after = earlier.n;
+  let r: ReviewRow | undefined = first;
+  while (r) {
+    let accepted = r.review_validtime;
+    if (r.review_status !== '2') {
+      const types = new Set(
+        (ownPhotoTypes.all(r.id, r.account_id) as { phototype: string }[]).map((p) => p.phototype),
+      );
+      let status = '1';
+      let reason = '';
+      accepted = r.validtime;
+      if (!types.has('17') || !types.has('18')) {
+        status = '0';
+        accepted = 0;
+        reason = '学时照片不全，待照片上传后审核';
+      } else {
+        const span = spanMinutes(r);
+        if (accepted > span) {
+          accepted = span;
+          reason = '有效学时超出起止时间，按起止时间计';
+        }
+        const left = Math.max(0, DAILY_LIMIT_MINUTES - after);
+        if (accepted > left) {
+          accepted = left;
+          reason = '当天学习已超过6小时，超出部分不计入有效学时';
+        }
       }
-      const left = Math.max(0, DAILY_LIMIT_MINUTES - counted);
-      if (accepted > left) {
-        accepted = left;
-        reason = '当天学习已超过6小时，超出部分不计入有效学时';
-      }
+      update.run(status, accepted, reason, status === '1' && filed === 1 ? '0' : '1', r.id);
     }
-    counted += accepted;
-    update.run(status, accepted, reason, status === '1' && account.filed === 1 ? '0' : '1', r.id);
+    before += r.review_validtime;
+    after += accepted;
+    // the records after this one see the same day as before: their reviews stand
+    if (before === after) break;
+    r = later.get(r.account_id, dayEnd, r.start_time, r.created_at, r.id) as ReviewRow | undefined;
   }
 }
 

@@ -387,3 +387,91 @@ describe('server time', () => {
     expect(r).toMatchObject({ code: 0, data: expected });
   });
 });
+
+describe('the first review, kept up record by record', () => {
+  /** A small deterministic random source, so a failing sequence can be run again. */
+  const random = (seed: number) => () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const clock = (minutes: number) =>
+    `20261221${String(Math.floor(minutes / 60)).padStart(2, '0')}${String(minutes % 60).padStart(2, '0')}00`;
+
+  /** What a review of the whole day afresh gives each record: earliest first, six hours in all. */
+  function reviewOfTheWholeDay() {
+    const rows = t.db
+      .prepare(
+        `SELECT id, validtime, start_time, end_time, review_status, review_validtime FROM platform_study_records
+         WHERE start_time LIKE '20261221%' ORDER BY start_time, created_at, id`,
+      )
+      .all() as {
+      id: string;
+      validtime: number;
+      start_time: string;
+      end_time: string;
+      review_status: string;
+      review_validtime: number;
+    }[];
+    const photos = t.db.prepare(
+      'SELECT DISTINCT phototype FROM platform_study_photos WHERE study_record_id = ?',
+    );
+    let counted = 0;
+    return Object.fromEntries(
+      rows.map((r) => {
+        const types = (photos.all(r.id) as { phototype: string }[]).map((p) => p.phototype);
+        const minutes = (text: string) => Number(text.slice(8, 10)) * 60 + Number(text.slice(10, 12));
+        const span = minutes(r.end_time) - minutes(r.start_time) + 1;
+        const accepted =
+          r.review_status === '2'
+            ? r.review_validtime
+            : types.includes('17') && types.includes('18')
+              ? Math.min(r.validtime, span, Math.max(0, 360 - counted))
+              : 0;
+        counted += accepted;
+        return [r.id, accepted];
+      }),
+    );
+  }
+
+  it.each([1, 2, 3])(
+    'matches a review of the whole day after every upload, in any order (seed %i)',
+    async (seed) => {
+      const next = random(seed);
+      const pick = (n: number) => Math.floor(next() * n);
+      const ids: string[] = [];
+      for (let step = 0; step < 30; step++) {
+        if (ids.length === 0 || next() < 0.5) {
+          // a new record, or a retry of a known one with more minutes
+          const retry = ids.length > 0 && next() < 0.3;
+          const id = retry ? ids[pick(ids.length)] : `r-${seed}-${step}`;
+          const start = 6 * 60 + pick(14 * 60);
+          const length = 10 + pick(150);
+          const stored = retry
+            ? (
+                t.db.prepare('SELECT start_time AS s FROM platform_study_records WHERE id = ?').get(id) as {
+                  s: string;
+                }
+              ).s
+            : clock(start);
+          const startMinutes = Number(stored.slice(8, 10)) * 60 + Number(stored.slice(10, 12));
+          const end = Math.min(startMinutes + length, 23 * 60 + 59);
+          const r = await upload([
+            studyRecord({ id, startTime: stored, endTime: clock(end), validtime: String(length - pick(5)) }),
+          ]);
+          expect(r.code).toBe(0);
+          if (!retry) ids.push(id);
+        } else {
+          const id = ids[pick(ids.length)];
+          await attach([photoEntry(`${id}-${step}`, next() < 0.5 ? '17' : '18', id)]);
+        }
+        const stored = Object.fromEntries(
+          (
+            t.db
+              .prepare(
+                "SELECT id, review_validtime AS n FROM platform_study_records WHERE start_time LIKE '20261221%'",
+              )
+              .all() as { id: string; n: number }[]
+          ).map((r) => [r.id, r.n]),
+        );
+        expect(stored).toEqual(reviewOfTheWholeDay());
+      }
+    },
+  );
+});

@@ -1,0 +1,83 @@
+// Study-record uploads per second on the stand-in as a student's day fills: each upload is reviewed with
+// the day's records, so the rate must not fall as the day grows (ratio near 1).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PREFIX } from '../server/context';
+import { photoEntry, startPlatform, studyRecord, type TestPlatform } from '../server/platform/testing';
+import { median } from './harness';
+
+const DAY = '20261221';
+const UPLOADS = 300;
+const ROUNDS = 5;
+
+const clock = (minute: number) =>
+  `${DAY}${String(Math.floor(minute / 60)).padStart(2, '0')}${String(minute % 60).padStart(2, '0')}00`;
+
+/** Fills the first demo student's day with `count` reviewed records (both photos each), minute by minute. */
+async function fillDay(p: TestPlatform, token: string, count: number) {
+  for (let i = 0; i < count; i++) {
+    const id = `day-${i}`;
+    const data = JSON.stringify([
+      studyRecord({ id, startTime: clock(i * 5), endTime: clock(i * 5 + 4), validtime: '5' }),
+    ]);
+    await p.post('/apiAppStudyRecord/doUploadStudyTime', { token, data });
+    await p.post('/apiAppStudyRecord/doUploadAttachment', {
+      token,
+      photoList: [photoEntry(`${id}-17`, '17', id), photoEntry(`${id}-18`, '18', id)],
+    });
+  }
+}
+
+/** Uploads per second of a new record at the end of the day; each is removed again, so the day keeps its size. */
+async function uploadsPerSecond(p: TestPlatform, token: string): Promise<number> {
+  const remove = p.db.prepare("DELETE FROM platform_study_records WHERE id = 'bench-new'");
+  const data = JSON.stringify([
+    studyRecord({
+      id: 'bench-new',
+      startTime: clock(23 * 60 + 50),
+      endTime: clock(23 * 60 + 55),
+      validtime: '5',
+    }),
+  ]);
+  let spent = 0;
+  for (let i = 0; i < UPLOADS; i++) {
+    const at = performance.now();
+    const res = await p.app.inject({
+      method: 'POST',
+      url: `${PREFIX.platform}/apiAppStudyRecord/doUploadStudyTime`,
+      headers: { token },
+      payload: { data },
+    });
+    spent += performance.now() - at;
+    if (res.json().code !== 0) throw new Error(`upload refused: ${res.body}`);
+    remove.run();
+  }
+  return UPLOADS / (spent / 1000);
+}
+
+export async function run(): Promise<void> {
+  const rates = new Map<number, number[]>([
+    [5, []],
+    [150, []],
+  ]);
+  const platforms = new Map<number, { p: TestPlatform; token: string }>();
+  try {
+    for (const size of rates.keys()) {
+      const p = await startPlatform();
+      const token = await p.loginAs('faceStudent');
+      await fillDay(p, token, size);
+      platforms.set(size, { p, token });
+    }
+    for (let round = 0; round < ROUNDS; round++)
+      for (const [size, { p, token }] of platforms) rates.get(size)!.push(await uploadsPerSecond(p, token));
+  } finally {
+    for (const { p } of platforms.values()) await p.close();
+  }
+  const few = median(rates.get(5)!);
+  const many = median(rates.get(150)!);
+  console.log(`study-record uploads, 5 records of the day: ${Math.round(few)} per second`);
+  console.log(`study-record uploads, 150 records of the day: ${Math.round(many)} per second`);
+  console.log(`study-record uploads, ratio 150 to 5 records: ${(many / few).toFixed(2)}`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await run();
