@@ -1,12 +1,12 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { StandInService } from '../service.js';
 import { PREFIX, type ServerContext } from '../context.js';
-import { CODE, PlatformError } from './envelope.js';
+import { CODE, PlatformError, fail } from './envelope.js';
 import { useFileSecret } from './files.js';
 import type { Platform } from './platform.js';
 import { migrate } from './schema.js';
 import { seed } from './seed.js';
-import { describeRequestError } from './validation.js';
+import { MAX_BODY_DEPTH, describeRequestError, nestsDeeperThan } from './validation.js';
 import { accountRoutes } from './routes/account.js';
 import { courseRoutes } from './routes/course.js';
 import { feedbackRoutes } from './routes/feedback.js';
@@ -22,6 +22,7 @@ function installErrorHandling(app: FastifyInstance): void {
   // a request without a body is read as an empty record, so that it is refused (or not) by its fields
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};
+    if (nestsDeeperThan(req.body, MAX_BODY_DEPTH)) fail(CODE.badRequest, '请求体层级过深', 400);
   });
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof PlatformError) {

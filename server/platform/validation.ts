@@ -135,3 +135,18 @@ export function describeRequestError(
   }
   return undefined;
 }
+
+/** Deepest nesting of lists and records a request body may have; the app's deepest is four. */
+export const MAX_BODY_DEPTH = 32;
+
+/** True when a parsed JSON value nests deeper than `limit` (walked without recursion, so any depth is safe). */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}

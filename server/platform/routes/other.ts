@@ -6,7 +6,7 @@ import { publicFileUrl } from '../files.js';
 import type { Platform } from '../platform.js';
 import { decodePicture } from '../study-records.js';
 import { readSwitches } from '../switches.js';
-import { chinaDateTime } from '../time.js';
+import { chinaDateTime, parseDateTime } from '../time.js';
 import { body, nonEmpty, text } from '../validation.js';
 
 /** A choice sent as text or number ("1" or 1). */
@@ -117,6 +117,7 @@ export async function otherRoutes(app: FastifyInstance, p: Platform): Promise<vo
     },
     async (req) => {
       const { account } = requireSession(db, req);
+      if (!parseDateTime(req.body.evaluatetime)) fail(CODE.badRequest, '评价时间不正确');
       const type = Number(req.body.type);
       let scores: unknown;
       try {

@@ -3,6 +3,7 @@ import { isStudent, requireSession, requireStudent } from '../accounts.js';
 import { CODE, PlatformError, fail, ok } from '../envelope.js';
 import type { Platform } from '../platform.js';
 import {
+  CLOCK_ALLOWANCE_MS,
   decodePicture,
   listRecords,
   parseRecord,
@@ -31,6 +32,15 @@ const photoEntry = {
 const UPLOAD_BODY_LIMIT = 6 * 1024 * 1024;
 /** Eleven kept records with three photos each. */
 const BATCH_BODY_LIMIT = 16 * 1024 * 1024;
+
+/** The start of a refused entry as the school's diagnostics keep it. */
+function summary(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 2000 ? `${text.slice(0, 2000)}…` : text;
+}
+
+/** The earliest signing time taken for a contract (milliseconds); later than now is refused too. */
+const EARLIEST_SIGNING_MS = Date.UTC(2020, 0, 1);
 
 export interface BatchEntry {
   classRecord?: unknown;
@@ -211,6 +221,13 @@ export async function studyRoutes(app: FastifyInstance, p: Platform): Promise<vo
     },
     async (req) => {
       const { student } = requireStudent(db, req);
+      const signedAt = req.body.contactTime;
+      if (
+        !Number.isInteger(signedAt) ||
+        signedAt < EARLIEST_SIGNING_MS ||
+        signedAt > Date.now() + CLOCK_ALLOWANCE_MS
+      )
+        fail(CODE.badRequest, '签署时间不正确');
       if (req.body.idcard.toUpperCase() !== student.idcard)
         fail(CODE.invalidRecord, '身份证号与当前登录学员不符');
       if (req.body.partyB !== student.name) fail(CODE.invalidRecord, '签署人姓名与学员不符');
@@ -220,7 +237,7 @@ export async function studyRoutes(app: FastifyInstance, p: Platform): Promise<vo
       if (!sig) fail(CODE.unknownItem, '合同签名不存在，请重新签名');
       db.prepare('UPDATE platform_accounts SET contact_signature_id = ?, contact_time = ? WHERE id = ?').run(
         req.body.partyBSign,
-        Math.floor(req.body.contactTime),
+        signedAt,
         student.id,
       );
       return ok(null, '合同签署成功');
@@ -308,11 +325,7 @@ export async function studyRoutes(app: FastifyInstance, p: Platform): Promise<vo
             if (!(error instanceof PlatformError)) throw error;
             const msg = error.message;
             rejected.push({ index: i, msg });
-            note.run(
-              account.id,
-              `补传记录被拒：${msg}；${JSON.stringify(entry.classRecord).slice(0, 2000)}`,
-              now,
-            );
+            note.run(account.id, `补传记录被拒：${msg}；${summary(entry.classRecord)}`, now);
           }
         });
       }
