@@ -9,6 +9,7 @@ import { getStore } from '@/util/store-app';
 import { isOpenRecord } from '@/engine/studyRecord';
 import { createUpdateSwitch } from './appUpdate';
 import { createResendTrigger } from './resendTrigger';
+import { firstPagePainted } from './first-paint';
 
 export function startInstalledApp(): void {
   const updates = createUpdateSwitch({
@@ -25,7 +26,9 @@ export function startInstalledApp(): void {
   );
   device.onAppShow(() => void appUpdates.check());
   // Only a build has a service worker to offer (not the development server, not unit tests).
-  if (import.meta.env.MODE === 'production') void appUpdates.register();
+  // Registered once the first page is on screen: installing fetches the whole build, which must not
+  // compete with the first picture.
+  if (import.meta.env.MODE === 'production') void firstPagePainted.then(() => appUpdates.register());
 
   createResendTrigger({
     network,
