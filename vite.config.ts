@@ -26,7 +26,7 @@ export default defineConfig({
     livenessAssets(),
     privacyPolicyAsset(),
     vantIconFontFile(),
-    startupHtml(`src${appConfig.entryPage}.vue`),
+    startupHtml(['src/shell/app-start.ts', `src${appConfig.entryPage}.vue`]),
     precompress(),
     serviceWorker(),
   ],
@@ -57,6 +57,12 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // Runs first, alone: see main.ts (with the helper that loads the rest).
+            {
+              name: 'storage',
+              test: /[\\/]src[\\/]platform[\\/]storage[\\/]|vite[\\/]preload-helper/,
+              priority: 2,
+            },
             { name: 'vant-base', test: VANT_BASE },
             {
               name: 'core',

@@ -32,14 +32,14 @@ const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
 
 /**
  * Shapes the app's index.html for a fast start:
- * - the entry page's chunk, its imports and its styles are fetched beside the
- *   entry script, so they arrive while the entry runs instead of after it
- *   (fetched only: a module preload would also compile them on the main
- *   thread before the entry could start the settings and the storage load);
+ * - the chunks that the entry loads at once (the start-up wiring, the entry
+ *   page), their imports and their styles are preloaded beside the entry
+ *   script, so they arrive (and compile) while the entry starts the storage
+ *   load, instead of after it;
  * - the stylesheets move below the static splash, so the splash paints before
  *   they have arrived (scripts still wait for them).
  */
-export function startupHtml(entryPageModule: string): Plugin {
+export function startupHtml(loadedFirst: string[]): Plugin {
   let base = '/';
   return {
     name: 'tessa:startup-html',
@@ -52,16 +52,21 @@ export function startupHtml(entryPageModule: string): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return html;
         const bundle = ctx.bundle as unknown as Bundle;
-        const page = Object.values(bundle).find(
-          (c) => c.type === 'chunk' && ((c as Chunk).facadeModuleId ?? '').endsWith(entryPageModule),
-        ) as Chunk | undefined;
-        if (!page) throw new Error(`no chunk for the entry page ${entryPageModule}`);
         const entry = chunkFiles(bundle, ctx.chunk.fileName);
-        const needed = chunkFiles(bundle, page.fileName);
+        const needed = { js: [] as string[], css: [] as string[] };
+        for (const module of loadedFirst) {
+          const chunk = Object.values(bundle).find(
+            (c) => c.type === 'chunk' && ((c as Chunk).facadeModuleId ?? '').endsWith(module),
+          ) as Chunk | undefined;
+          if (!chunk) throw new Error(`no chunk for ${module}`);
+          const files = chunkFiles(bundle, chunk.fileName);
+          needed.js.push(...files.js.filter((f) => !needed.js.includes(f)));
+          needed.css.push(...files.css.filter((f) => !needed.css.includes(f)));
+        }
         const preloads = [
           ...needed.js
             .filter((f) => !entry.js.includes(f))
-            .map((f) => `<link rel="preload" as="script" crossorigin href="${base}${f}">`),
+            .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
           ...needed.css
             .filter((f) => !entry.css.includes(f))
             .map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),

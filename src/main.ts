@@ -1,62 +1,11 @@
-import { createApp } from 'vue';
-import { createPinia } from 'pinia';
-import App from './App.vue';
-import { device, feedback, initStorage } from '@/platform';
-import { loadSettings } from '@/config/settings';
-import { installGlobals } from '@/shell/globals';
-import { errMsgSink, installErrorCollector } from '@/shell/errorCollector';
-import { preloadFirstPage, startPages } from '@/shell/startup';
-import { startInstalledApp } from '@/shell/installedApp';
-import { firstPagePainted } from '@/shell/first-paint';
+// The first module the page runs. Opening IndexedDB and reading the stored
+// values takes a good 100 ms, mostly waiting; it starts here, while the rest
+// of the app (fetched beside this file) is still being compiled, and the
+// app mounts once both are done.
+import { initStorage } from '@/platform/storage';
 
-async function prepare(): Promise<void> {
-  // Each step handles its own faults; whatever happens, the app still mounts.
-  const steps = await Promise.allSettled([loadSettings(), initStorage()]);
-  for (const step of steps) if (step.status === 'rejected') console.error('启动准备失败', step.reason);
-}
+const storageLoaded = initStorage();
 
-// The study timer overlay (and the study state behind it) loads on its first use,
-// keeping it out of the first page's bundle; calls keep their order.
-const timerOverlay = () => import('@/components/timer-overlay');
-
-const overlayFailed = (err: unknown) => console.error('计时浮窗加载失败', err);
-
-class LazyReckonByTimeView {
-  private readonly view = timerOverlay().then((m) => new m.ReckonByTimeView());
-  show(): void {
-    this.view.then((v) => v.show()).catch(overlayFailed);
-  }
-  close(): void {
-    this.view.then((v) => v.close()).catch(overlayFailed);
-  }
-}
-
-const lazyTimeView = {
-  show: () => void timerOverlay().then((m) => m.timeView.show(), overlayFailed),
-  close: () => void timerOverlay().then((m) => m.timeView.close(), overlayFailed),
-};
-
-async function main(): Promise<void> {
-  const prepared = prepare();
-  preloadFirstPage();
-  await prepared;
-  const app = createApp(App);
-  const pinia = createPinia();
-  installGlobals(app, { timeView: lazyTimeView, reckonByTimeView: LazyReckonByTimeView });
-  // The study state loads with the first page that needs it; texts keep their order.
-  const topicStore = import('@/store/topic');
-  installErrorCollector(
-    app,
-    errMsgSink(() => topicStore.then(({ useTopicStore }) => useTopicStore(pinia))),
-  );
-  app.use(pinia);
-  app.mount('#app');
-  device.onAppShow(() => console.log('App Show1'));
-  device.onAppHide(() => console.log('App Hide1'));
-  startPages();
-  startInstalledApp();
-  // The toasts and dialogs are fetched once the first picture is up, before anyone needs them.
-  void firstPagePainted.then(() => feedback.preload());
-}
-
-void main();
+import('@/shell/app-start')
+  .then(({ startApp }) => startApp(storageLoaded))
+  .catch((err: unknown) => console.error('应用启动失败', err));

@@ -1,5 +1,13 @@
-import { toRaw } from 'vue';
 import { setOwn } from './json-clone';
+
+/**
+ * The raw object behind a Vue reactive proxy, as Vue's `toRaw` finds it, without
+ * loading Vue: the storage starts before the rest of the app has arrived.
+ */
+function toRaw(value: object): object {
+  const raw = (value as { __v_raw?: object }).__v_raw;
+  return raw ? toRaw(raw) : value;
+}
 
 /** Strings longer than this (a photo is 30–70 K of Base64) are kept apart, once by content. */
 export const BLOB_MIN_LENGTH = 4096;

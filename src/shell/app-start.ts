@@ -1,0 +1,61 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from '@/App.vue';
+import { device, feedback } from '@/platform';
+import { loadSettings } from '@/config/settings';
+import { installGlobals } from '@/shell/globals';
+import { errMsgSink, installErrorCollector } from '@/shell/errorCollector';
+import { preloadFirstPage, startPages } from '@/shell/startup';
+import { startInstalledApp } from '@/shell/installedApp';
+import { firstPagePainted } from '@/shell/first-paint';
+
+async function prepare(storageLoaded: Promise<void>): Promise<void> {
+  // Each step handles its own faults; whatever happens, the app still mounts.
+  const steps = await Promise.allSettled([loadSettings(), storageLoaded]);
+  for (const step of steps) if (step.status === 'rejected') console.error('启动准备失败', step.reason);
+}
+
+// The study timer overlay (and the study state behind it) loads on its first use,
+// keeping it out of the first page's bundle; calls keep their order.
+const timerOverlay = () => import('@/components/timer-overlay');
+
+const overlayFailed = (err: unknown) => console.error('计时浮窗加载失败', err);
+
+class LazyReckonByTimeView {
+  private readonly view = timerOverlay().then((m) => new m.ReckonByTimeView());
+  show(): void {
+    this.view.then((v) => v.show()).catch(overlayFailed);
+  }
+  close(): void {
+    this.view.then((v) => v.close()).catch(overlayFailed);
+  }
+}
+
+const lazyTimeView = {
+  show: () => void timerOverlay().then((m) => m.timeView.show(), overlayFailed),
+  close: () => void timerOverlay().then((m) => m.timeView.close(), overlayFailed),
+};
+
+/** Start-up wiring, once the storage load is under way. */
+export async function startApp(storageLoaded: Promise<void>): Promise<void> {
+  const prepared = prepare(storageLoaded);
+  preloadFirstPage();
+  await prepared;
+  const app = createApp(App);
+  const pinia = createPinia();
+  installGlobals(app, { timeView: lazyTimeView, reckonByTimeView: LazyReckonByTimeView });
+  // The study state loads with the first page that needs it; texts keep their order.
+  const topicStore = import('@/store/topic');
+  installErrorCollector(
+    app,
+    errMsgSink(() => topicStore.then(({ useTopicStore }) => useTopicStore(pinia))),
+  );
+  app.use(pinia);
+  app.mount('#app');
+  device.onAppShow(() => console.log('App Show1'));
+  device.onAppHide(() => console.log('App Hide1'));
+  startPages();
+  startInstalledApp();
+  // The toasts and dialogs are fetched once the first picture is up, before anyone needs them.
+  void firstPagePainted.then(() => feedback.preload());
+}
