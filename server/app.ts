@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
+import { clientErrorHandler, frameworkErrors } from './client-errors.js';
 import { openDatabase } from './db.js';
 import { requestLogger } from './request-log.js';
 import { appSettings } from './settings.js';
@@ -44,6 +45,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     logger: opts.logger ? requestLogger(opts.logStream) : false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
+    clientErrorHandler,
+    frameworkErrors,
   });
   const db = await openDatabase(opts.dbFile, services, opts.reset);
   let publicUrl = 'http://127.0.0.1:8080';

@@ -160,6 +160,90 @@ describe('identify, bad input', () => {
   });
 });
 
+describe('malformed requests, on every endpoint', () => {
+  const broken = '--xyz\r\nContent-Disposition: form-data; name="video"; filename="a"\r\n\r\nabc';
+  it.each([
+    [
+      'token: JSON cut short',
+      '/oauth/token',
+      'application/json',
+      '{"client_id":',
+      400,
+      { error_description: '请求参数错误：请求体不是有效的 JSON' },
+    ],
+    [
+      'token: XML',
+      '/oauth/token',
+      'application/xml',
+      '<a/>',
+      415,
+      { error_description: '请求参数错误：不支持的请求格式，请以 JSON 提交' },
+    ],
+    [
+      'token: no client id',
+      '/oauth/token',
+      'application/json',
+      '{}',
+      400,
+      { error_description: '请求参数错误：缺少参数：客户端标识' },
+    ],
+    [
+      'identify: JSON cut short',
+      '/face-api/identify',
+      'application/json',
+      '{"user_id":',
+      400,
+      { error_code: 216100, error_msg: '请求参数错误：请求体不是有效的 JSON' },
+    ],
+    [
+      'identify: an empty body',
+      '/face-api/identify',
+      'application/json',
+      '',
+      400,
+      { error_code: 216100, error_msg: '请求参数错误：请求体为空' },
+    ],
+    [
+      'identify: a user id with spaces',
+      '/face-api/identify',
+      'application/json',
+      '{"user_id":"a b","image":"x"}',
+      400,
+      { error_code: 216100, error_msg: '请求参数错误：用户编号格式不正确' },
+    ],
+    [
+      'liveness: multipart cut short',
+      '/face/liveness',
+      'multipart/form-data; boundary=xyz',
+      broken,
+      400,
+      { err_no: 216100 },
+    ],
+    [
+      'liveness: multipart without boundary',
+      '/face/liveness',
+      'multipart/form-data',
+      'abc',
+      400,
+      { err_no: 216100 },
+    ],
+    ['liveness: JSON cut short', '/face/liveness', 'application/json', '{"a":', 400, { err_no: 216100 }],
+  ])(
+    'answers %s with its error code and a Chinese text',
+    async (_name, url, type, payload, status, expected) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/face-service${url}`,
+        headers: { 'content-type': type, access_token: token },
+        payload,
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toMatchObject(expected);
+      expect(res.body).not.toMatch(/must|body\/|property|stack/);
+    },
+  );
+});
+
 function noFacePicture(): string {
   const file = path.join(tmp, 'plain.jpg');
   ffmpeg('-f', 'lavfi', '-i', 'color=c=0x8090a0:size=320x240', '-frames:v', '1', file);

@@ -13,6 +13,7 @@ import { REFERENCE_FACES_DDL } from './references.js';
 import { IDENTIFY_ERRORS, identify } from './identify.js';
 import { judgeVideo, UnreadableVideo } from './liveness.js';
 import { seedReferenceFaces } from './seed.js';
+import { describeRequestError } from '../platform/validation.js';
 
 /**
  * Face-verification stand-in, under /face-service:
@@ -70,7 +71,33 @@ function requestToken(req: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
-const validationText = (err: FastifyError) => `请求参数错误：${err.message}`;
+/** Names of the face service's fields in its refusals. */
+const FIELD_LABELS: Record<string, string> = {
+  client_id: '客户端标识',
+  client_secret: '客户端密钥',
+  grant_type: '授权类型',
+  user_id: '用户编号',
+  image: '图片',
+  image_type: '图片类型',
+  group_id_list: '人脸库',
+  liveness_control: '活体检测等级',
+  match_threshold: '匹配阈值',
+  ignore_liveness: '是否忽略活体',
+};
+
+/** The status and Chinese text for a request refused before its handler ran; undefined for our own faults. */
+function requestFault(err: FastifyError): { status: number; text: string } | undefined {
+  const known = describeRequestError(err, FIELD_LABELS);
+  return known && { status: known.status, text: `请求参数错误：${known.msg}` };
+}
+
+/** A multipart upload that ended early or cannot be read: the client's fault, not ours. */
+class BrokenUpload extends Error {
+  constructor(cause: unknown) {
+    super('broken multipart upload', { cause });
+    this.name = 'BrokenUpload';
+  }
+}
 
 const service: StandInService = {
   name: 'face',
@@ -88,12 +115,12 @@ const service: StandInService = {
 
     app.post('/oauth/token', {
       schema: { body: tokenBody },
-      errorHandler(err: FastifyError, _req, reply) {
-        const status = err.validation ? 400 : (err.statusCode ?? 500);
-        reply.code(status < 500 ? status : 500).send({
-          error: 'invalid_request',
-          error_description: err.validation ? validationText(err) : '令牌服务异常',
-        });
+      errorHandler(err: FastifyError, req, reply) {
+        const fault = requestFault(err);
+        if (!fault) req.log.error(err);
+        reply
+          .code(fault?.status ?? 500)
+          .send({ error: 'invalid_request', error_description: fault?.text ?? '令牌服务异常' });
       },
       handler(req, reply) {
         const { client_id, client_secret } = req.body as { client_id: string; client_secret: string };
@@ -108,11 +135,11 @@ const service: StandInService = {
     app.post('/face-api/identify', {
       schema: { body: identifyBody },
       errorHandler(err: FastifyError, req, reply) {
-        req.log.error(err);
-        if (err.validation)
-          return reply.code(400).send({ error_code: 216100, error_msg: validationText(err) });
         if (err.statusCode === 413)
           return reply.code(413).send({ error_code: 216101, error_msg: '图片过大' });
+        const fault = requestFault(err);
+        if (fault) return reply.code(fault.status).send({ error_code: 216100, error_msg: fault.text });
+        req.log.error(err);
         return reply.code(500).send({ error_code: 222901, error_msg: '人脸比对服务内部错误' });
       },
       async handler(req) {
@@ -133,6 +160,10 @@ const service: StandInService = {
 
     app.post('/face/liveness', {
       errorHandler(err: FastifyError, req, reply) {
+        if (err instanceof BrokenUpload || (err.statusCode && err.statusCode < 500 && err.statusCode !== 413))
+          return reply
+            .code(400)
+            .send({ err_no: 216100, err_msg: '请求格式错误：请以 multipart 上传字段 video' });
         req.log.error(err);
         if (err.statusCode === 413)
           return reply.code(413).send({ err_no: 216102, err_msg: '视频过大，最多 20 MB' });
@@ -150,7 +181,9 @@ const service: StandInService = {
             .code(400)
             .send({ err_no: 216100, err_msg: '请求格式错误：请以 multipart 上传字段 video' });
         }
-        const part = await req.file();
+        const part = await req.file().catch((e: unknown) => {
+          throw new BrokenUpload(e);
+        });
         if (!part || part.fieldname !== 'video') {
           part?.file.resume();
           return reply.code(400).send({ err_no: 216100, err_msg: '缺少视频文件（字段 video）' });
@@ -158,7 +191,9 @@ const service: StandInService = {
         const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'face-upload-'));
         try {
           const file = path.join(dir, 'video');
-          await pipeline(part.file, fs.createWriteStream(file));
+          await pipeline(part.file, fs.createWriteStream(file)).catch((e: unknown) => {
+            throw new BrokenUpload(e);
+          });
           if (part.file.truncated)
             return reply.code(413).send({ err_no: 216102, err_msg: '视频过大，最多 20 MB' });
           const judged = await judgeVideo(file);

@@ -224,6 +224,8 @@ const cases: Case[] = [
     400,
     contactTime < 0 ? '签署时间超出范围' : '签署时间不正确',
   ]),
+  ['a 20 KB query', `/api/systemTime?x=${big(20_000)}`, { method: 'GET' }, 431, 431, '请求地址或请求头过长'],
+  ['broken percent-encoding in the address', '/api/%E0%A4%A', { method: 'GET' }, 400, 400, '请求地址不正确'],
   ['an unknown operation', '/apiNothing/here', json({}), 404, 404, '接口不存在'],
   [
     'an unknown token',
@@ -249,6 +251,8 @@ describe('malformed, oversized and wrongly typed requests', () => {
     expect(res.status).toBe(status);
     expect(JSON.parse(text)).toEqual({ code, msg, data: null });
     expect(text).not.toMatch(/stack|node_modules|\.ts:\d+/);
+    // the address is not echoed back
+    expect(text).not.toContain(path.slice(1, 20));
   });
 
   it('answers a fault inside the server with a plain envelope', async () => {

@@ -68,23 +68,22 @@ interface AjvError {
   params: Record<string, unknown>;
 }
 
-function label(path: string, context: string | undefined): string {
-  const parts = path.split('/').filter(Boolean);
-  const last = [...parts].reverse().find((p) => !/^\d+$/.test(p));
-  if (!last) return context === 'querystring' ? '请求参数' : '请求体';
-  return LABELS[last] ?? last;
-}
-
-/** A Chinese text for the first schema violation of a request. */
-export function validationMessage(error: FastifyError): string {
+/** A Chinese text for the first schema violation of a request; `labels` name the fields. */
+export function validationMessage(error: FastifyError, labels: Record<string, string> = LABELS): string {
   const first = (error.validation?.[0] ?? {}) as AjvError;
   const context = error.validationContext;
   const params = first.params ?? {};
   const path = first.instancePath ?? '';
+  const label = (path: string, context: string | undefined): string => {
+    const parts = path.split('/').filter(Boolean);
+    const last = [...parts].reverse().find((p) => !/^\d+$/.test(p));
+    if (!last) return context === 'querystring' ? '请求参数' : '请求体';
+    return labels[last] ?? last;
+  };
   switch (first.keyword) {
     case 'required': {
       const missing = String(params.missingProperty ?? '');
-      return `缺少参数：${LABELS[missing] ?? missing}`;
+      return `缺少参数：${labels[missing] ?? missing}`;
     }
     case 'type':
       if (path === '') return context === 'querystring' ? '请求参数格式不正确' : '请求体应为 JSON 对象';
@@ -117,8 +116,9 @@ export function validationMessage(error: FastifyError): string {
 /** The envelope code, HTTP status and text for a failure raised before or inside a handler. */
 export function describeRequestError(
   error: FastifyError,
+  labels: Record<string, string> = LABELS,
 ): { code: number; status: number; msg: string } | undefined {
-  if (error.validation) return { code: CODE.badRequest, status: 400, msg: validationMessage(error) };
+  if (error.validation) return { code: CODE.badRequest, status: 400, msg: validationMessage(error, labels) };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { code: CODE.tooLarge, status: 413, msg: '请求内容过大' };
