@@ -62,7 +62,8 @@ export function createInPageCheck(deps: InPageCheckDeps) {
           left: (width - 260) / 2,
           width: 260,
           height: 40,
-          backgroundColor: 'rgba(255, 0, 0, 0.9)',
+          // A red deep enough for the white text to read (4.5:1).
+          backgroundColor: 'rgba(200, 16, 46, 0.9)',
           radius: 20,
           mask: 'rgba(0, 0, 0, 0.3)',
         },
