@@ -5,6 +5,7 @@ import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { lastCheckCode } from '../server/platform/sms';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
+import { expectOneLine, expectPlaceholderFits, expectSameRightEdge } from './support/layout';
 
 let browser: Browser;
 
@@ -261,6 +262,9 @@ describe('login screens', () => {
       await page.getByRole('button', { name: '确认修改' }).click();
       await page.getByText('新密码输入不一致').first().waitFor();
       await settled(page);
+      // Each message ends where its input ends.
+      for (const field of await page.locator('.van-field').filter({ hasText: '新密码输入不一致' }).all())
+        await expectSameRightEdge(field.locator('.van-field__error-message'), field.locator('input'));
       await screenshot(page, 'password-change');
       expect(route(page)).toBe('/pages/my/components/setPwd/setPwd-pwd');
 
@@ -296,6 +300,8 @@ describe('login screens', () => {
       .getByText(`已发送验证码至手机号：${student.phone.slice(0, 3)}****${student.phone.slice(7)}`)
       .waitFor();
     await page.getByText('60s后重新获取').waitFor();
+    await settled(page);
+    await expectPlaceholderFits(page.getByPlaceholder('请输入验证码'));
     await expect.poll(() => sentCode(student.phone)).toMatch(/^\d{6}$/);
     await page.getByPlaceholder('请输入验证码').fill(sentCode(student.phone)!);
     await page.locator('.set-pwd__button').click();
@@ -305,6 +311,7 @@ describe('login screens', () => {
     await screenshot(page, 'account-deletion');
     await notice.getByRole('button', { name: '确认注销' }).click();
     await page.getByText('正在注销请稍后').waitFor();
+    await expectOneLine(page.locator('.van-toast__text'));
     await page.clock.fastForward(3000);
     await page.getByText('注销成功').waitFor();
     await expect.poll(() => route(page)).toBe('/pages/login/login_type');
