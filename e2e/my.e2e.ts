@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
+import { expectApart, expectInside } from './support/layout';
 
 const student = DEMO.faceStudent;
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
@@ -104,6 +105,14 @@ async function service(text: string) {
   await page.locator('.services').getByText(text, { exact: true }).click();
 }
 
+/** The percentage rides on the track without leaving it, and the track runs to the end of "剩余…". */
+async function progressLaidOut() {
+  const track = page.locator('.progress__track');
+  await expectInside(page.locator('.progress__percent'), track);
+  const [bar, foot] = [await track.boundingBox(), await page.locator('.progress__foot').boundingBox()];
+  expect(Math.abs(bar!.x + bar!.width - (foot!.x + foot!.width))).toBeLessThanOrEqual(1);
+}
+
 describe('my page', () => {
   it('shows the student, the figures of each subject and the services', async () => {
     await openMy();
@@ -123,6 +132,7 @@ describe('my page', () => {
     expect(await page.getByTestId('valid').textContent()).toBe(String(totals.validSubjectOneHours));
     await page.getByText(`科目需要学习${totals.subject1}分钟`).waitFor();
     expect(await page.locator('.progress__percent').textContent()).toContain(`${percent(1)}%`);
+    await progressLaidOut();
     expect(await page.locator('.progress__foot').textContent()).toContain(
       `剩余${Math.max(0, totals.subjects1Needhours)}分钟`,
     );
@@ -130,6 +140,7 @@ describe('my page', () => {
     await expect.poll(() => page.getByTestId('recorded').textContent()).toBe(String(totals.subjectFourHours));
     await page.getByText(`科目需要学习${totals.subject4}分钟`).waitFor();
     expect(await page.locator('.progress__percent').textContent()).toContain(`${percent(4)}%`);
+    await progressLaidOut();
     await page.locator('.subject-tabs').getByText('科一', { exact: true }).click();
     // The history entry is offered to this student, the evaluation only to the test account.
     await page.locator('.services').getByText('学习历史').waitFor();
@@ -159,6 +170,12 @@ describe('my page', () => {
     await expect.poll(() => cards.count()).toBe(subjectOne.length);
     expect(await unsigned.count()).toBe(unsignedBefore);
     await settled(page);
+    // No line of a card runs under its filing stamp.
+    for (const card of await cards.all()) {
+      const stamp = card.locator('.stamp');
+      if (!(await stamp.count())) continue;
+      for (const line of await card.locator('.record__lines p').all()) await expectApart(line, stamp);
+    }
     await screenshot(page, 'records');
 
     await unsigned.first().click();
