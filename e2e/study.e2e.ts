@@ -6,6 +6,7 @@ import { DEMO, type DemoPerson } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { readSwitches, writeSwitch } from '../server/platform/switches';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
+import { expectApart } from './support/layout';
 
 /**
  * The road of one study period in Chromium against the stand-in, with the
@@ -198,6 +199,12 @@ describe('one study period', () => {
       .toMatch(/^00:0[2-9] /);
     await noToast(page);
     await screenshot(page, 'video-playing');
+    // Scrolled to the end, the last line of 学习须知 is clear of the floating timer.
+    const lastTip = page.locator('.video-page__tips li').last();
+    await lastTip.hover();
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(async () => (await lastTip.boundingBox())!.y, { timeout: 5_000 }).toBeLessThan(600);
+    await expectApart(lastTip, page.getByTestId('timer-overlay'));
 
     await passRandomCheck(page, 'video-face-check');
 
