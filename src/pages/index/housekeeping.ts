@@ -279,22 +279,15 @@ export async function checkVersion(): Promise<void> {
 
 /**
  * The re-send of what earlier uploads left on the phone, for when the network
- * comes back: the record whose upload failed, sent as the home page's
- * "学时补传" does (the record and its photos), and the kept records of the
- * batch for the students the switch lists. Nothing of a study period that is
- * still being timed is sent, and nothing is cleared here.
+ * comes back, done as the home page does it: the kept records of the batch
+ * (for the students the switch lists), then the local records the server
+ * still lacks, with their photos. Nothing is sent while a study period is
+ * under way (being admitted, opening or counting): its record is not done.
  */
 export async function resendKeptRecordsNow(): Promise<void> {
   const user = useUserStore();
   const topic = useTopicStore();
-  if (!user.token || topic.setInterval !== undefined) return;
-  const leftOver = recoveryDecision({
-    record: topic.learningRecord,
-    photos: topic.studyPhoto,
-    timeLimit: topic.timeLimit,
-    now: clock.now(),
-  });
-  if (leftOver.action === 'offer') await topic.doUploadStudyTime('学时补传');
+  if (!user.token || topic.studyGate !== 'closed' || topic.setInterval !== undefined) return;
   if (
     user.userInfo &&
     switchListsIdCard(topic.globalParam?.krovt_localLearningHistory, user.userInfo.idCard) &&
@@ -302,4 +295,5 @@ export async function resendKeptRecordsNow(): Promise<void> {
   ) {
     await resendKeptRecords(topic);
   }
+  await reconcilePhotos(topic);
 }
