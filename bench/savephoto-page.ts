@@ -83,6 +83,9 @@ export async function runFresh(records: number, photos: number, calls: number): 
   const toServer = history.map((e) => ({ ...e, localStudyPhoto: e.localStudyPhoto.map((p) => ({ ...p })) }));
   topic.SET_LOCAL_LEARNING_HISTORY(history);
   topic.SET_LOCAL_LEARNING_HISTORY_TO_SERVER(toServer);
+  // The head entry is the record open in this period: new photos join it.
+  const { localStudyPhoto: _photos, ...open } = history[0];
+  topic.SET_LEARNINGRECORD(open);
   topic.SET_LOCAL_STUDY_PHOTO([history[0].localStudyPhoto[0]]);
   topic.SET_STUDY_PHOTO(history[0].localStudyPhoto.slice());
   await storage.flush();

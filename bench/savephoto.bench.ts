@@ -32,8 +32,8 @@ export async function run(): Promise<void> {
     ] as const);
     await page.reload();
     const again = await page.evaluate((c) => (window as unknown as BenchWindow).runAfterRestart(c), CALLS);
-    // Each save adds its photo to the head entry; the first of the run also puts the start photo in front.
-    const expected = RECORDS * PHOTOS + CALLS + 1;
+    // Each save adds its photo to the head entry, the record open in the period.
+    const expected = RECORDS * PHOTOS + CALLS;
     if (again.restoredPhotos !== expected)
       throw new Error(`after a reload ${again.restoredPhotos} photos came back, not ${expected}`);
     console.log(`savePhotoData (full history): ${median(fresh.task).toFixed(1)} ms`);
