@@ -108,6 +108,18 @@ describe('installed app', () => {
       .catch(() => undefined);
     await screenshot(page, 'offline-home');
 
+    // The deployment settings came from the last good copy.
+    const kept = await page.evaluate(async () => {
+      const copy = await (await caches.open('settings')).match('/settings.json');
+      return copy ? ((await copy.json()) as { platformBaseUrl: string }).platformBaseUrl : null;
+    });
+    expect(kept).toBe(baseUrl());
+
+    // Without that copy the app still starts, on its built-in settings.
+    await page.evaluate(() => caches.delete('settings'));
+    await page.reload();
+    await page.getByText('开始理论视频学习').first().waitFor();
+
     // What needs the network says so, and at once (not after the request layer's 60 s).
     await page.goto(`${baseUrl()}/#/pages/login/index`);
     await page.getByPlaceholder('请输入身份证号').fill('110101199803071231');
