@@ -486,6 +486,34 @@ const attacks: [string, (p: TestPlatform) => Promise<void>][] = [
     },
   ],
   [
+    'a picture address kept after logout: it expires within hours, and a new listing signs it anew',
+    async (p) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(beijing('2026-12-23 10:00:00'));
+      const info = async (token: string) =>
+        (await p.post<{ compareFacePic: string }>('/apiAppStudents/getStudentsInfo', { token })).data
+          .compareFacePic;
+      const token = await p.loginAs('faceStudent');
+      const kept = new URL(await info(token));
+      const open = (url: URL) => p.app.inject({ method: 'GET', url: url.pathname + url.search });
+      expect((await open(kept)).statusCode).toBe(200);
+      await p.post('/apiAppStudents/logout', { token });
+      vi.setSystemTime(beijing('2026-12-23 15:59:00'));
+      expect((await open(kept)).statusCode).toBe(200);
+      vi.setSystemTime(beijing('2026-12-23 17:00:01'));
+      const late = await open(kept);
+      expect([late.statusCode, late.json()]).toEqual([
+        404,
+        { code: 404, msg: '文件不存在或地址已失效', data: null },
+      ]);
+      // a forged later expiry breaks the MAC
+      const stretched = new URL(kept);
+      stretched.searchParams.set('e', String(Number(kept.searchParams.get('e')) + 86_400));
+      expect((await open(stretched)).statusCode).toBe(404);
+      expect((await open(new URL(await info(await p.loginAs('faceStudent'))))).statusCode).toBe(200);
+    },
+  ],
+  [
     'asking SMS codes for many numbers from one address: limited per address, and in all',
     async (p) => {
       const mobile = (i: number) => `1390000${String(i).padStart(4, '0')}`;

@@ -5,7 +5,7 @@ import { verifyFileMac, type FileKind } from '../files.js';
 import type { Platform } from '../platform.js';
 import { chinaDateTime } from '../time.js';
 
-type FileRequest = { Params: { id: string }; Querystring: { s?: string } };
+type FileRequest = { Params: { id: string }; Querystring: { s?: string; e?: string } };
 const fileSchema = {
   params: {
     type: 'object',
@@ -14,7 +14,11 @@ const fileSchema = {
   },
   querystring: {
     type: 'object',
-    properties: { s: { type: 'string', maxLength: 100 }, v: { type: 'string', maxLength: 20 } },
+    properties: {
+      s: { type: 'string', maxLength: 100 },
+      e: { type: 'string', maxLength: 12 },
+      v: { type: 'string', maxLength: 20 },
+    },
   },
 };
 
@@ -33,8 +37,8 @@ function escapeHtml(text: string): string {
 /** Pictures: adverts are public; personal pictures need the address's MAC (see files.ts). */
 export async function fileRoutes(app: FastifyInstance, p: Platform): Promise<void> {
   const { db } = p;
-  const guard = (kind: FileKind, id: string, mac: string | undefined) => {
-    if (!verifyFileMac(kind, id, mac)) fail(CODE.notFound, '文件不存在或地址已失效', 404);
+  const guard = (kind: FileKind, id: string, query: FileRequest['Querystring']) => {
+    if (!verifyFileMac(kind, id, query.s, query.e)) fail(CODE.notFound, '文件不存在或地址已失效', 404);
   };
 
   app.get<FileRequest>('/files/ad/:id', { schema: fileSchema }, async (req, reply) => {
@@ -51,14 +55,14 @@ export async function fileRoutes(app: FastifyInstance, p: Platform): Promise<voi
   });
 
   app.get<FileRequest>('/files/face/:id', { schema: fileSchema }, async (req, reply) => {
-    guard('face', req.params.id, req.query.s);
+    guard('face', req.params.id, req.query);
     const face = getReferenceFace(db, req.params.id);
     if (!face) fail(CODE.notFound, '文件不存在', 404);
     return sendPicture(reply, face.image);
   });
 
   app.get<FileRequest>('/files/photo/:id', { schema: fileSchema }, async (req, reply) => {
-    guard('photo', req.params.id, req.query.s);
+    guard('photo', req.params.id, req.query);
     const row = db.prepare('SELECT image FROM platform_study_photos WHERE id = ?').get(req.params.id) as
       { image: Buffer } | undefined;
     if (!row) fail(CODE.notFound, '文件不存在', 404);
@@ -66,7 +70,7 @@ export async function fileRoutes(app: FastifyInstance, p: Platform): Promise<voi
   });
 
   app.get<FileRequest>('/files/signature/:id', { schema: fileSchema }, async (req, reply) => {
-    guard('signature', req.params.id, req.query.s);
+    guard('signature', req.params.id, req.query);
     const row = db.prepare('SELECT image FROM platform_signatures WHERE id = ?').get(req.params.id) as
       { image: Buffer } | undefined;
     if (!row) fail(CODE.notFound, '文件不存在', 404);
@@ -75,7 +79,7 @@ export async function fileRoutes(app: FastifyInstance, p: Platform): Promise<voi
 
   /** The signed training contract: the parties, the date and the student's signature. */
   app.get<FileRequest>('/files/contract/:id', { schema: fileSchema }, async (req, reply) => {
-    guard('contract', req.params.id, req.query.s);
+    guard('contract', req.params.id, req.query);
     const row = db
       .prepare(
         `SELECT s.image, a.name, a.school_name, a.contact_time FROM platform_signatures s
