@@ -11,6 +11,7 @@ import { settings } from '@/config/settings';
 import type { UserInfo } from '@/api/types';
 import type { Switches } from '@/store/switches';
 import type { FaceToken } from '@/engine/types';
+import type { FinalFailure } from '@/pages/face/finalFailure';
 import { compareFace } from './liveness';
 
 const REPAIR_DELAY_MS = 500;
@@ -28,6 +29,8 @@ export interface InPageCheckDeps {
   report(text: string): void;
   /** The check passed and its view is gone. */
   passed(): void;
+  /** No attempt can pass (no reference face, ...): the check is over and its view gone. */
+  cannotPass(failure: FinalFailure): void;
 }
 
 function toast(title: string, duration: number, position: 'bottom' | 'center' = 'bottom') {
@@ -111,6 +114,11 @@ export function createInPageCheck(deps: InPageCheckDeps) {
       if (!state.shown) return;
       if (!outcome.passed) {
         if (outcome.report) deps.report(outcome.report);
+        if (outcome.final) {
+          end();
+          deps.cannotPass(outcome.final);
+          return;
+        }
         toast(outcome.toast, 2000);
         deps.reloadLiveness();
         return;

@@ -13,10 +13,18 @@ import {
   NO_ANSWER_TEXT,
   type IdentifyAnswer,
 } from '@/pages/face/identify';
+import {
+  finalIdentifyFailure,
+  finalStudentFailure,
+  finalTokenFailure,
+  type FinalFailure,
+} from '@/pages/face/finalFailure';
 
 const IDENTIFY_TIMEOUT_MS = 30000;
 
-export type CheckOutcome = { passed: true } | { passed: false; toast: string; report?: string };
+/** A failure with `final` set cannot be fixed by another attempt. */
+export type CheckOutcome =
+  { passed: true } | { passed: false; toast: string; report?: string; final?: FinalFailure };
 
 export async function compareFace(
   photo: string,
@@ -25,6 +33,10 @@ export async function compareFace(
   getFaceToken: () => Promise<FaceToken>,
 ): Promise<CheckOutcome> {
   if (switchIsTrue(switches.krovt_face_state)) return { passed: true };
+  const notStudent = finalStudentFailure(student);
+  if (notStudent && !identificationPasses(null, switches, student)) {
+    return { passed: false, toast: notStudent.reason, final: notStudent };
+  }
   let token: FaceToken | undefined;
   try {
     token = await getFaceToken();
@@ -33,7 +45,8 @@ export async function compareFace(
   }
   if (!hasAccessToken(token)) {
     const text = '无效的人脸识别token' + JSON.stringify(token ?? null);
-    return { passed: false, toast: text, report: text };
+    const refused = finalTokenFailure(token);
+    return { passed: false, toast: text, report: text, ...(refused && { final: refused }) };
   }
   let answer: IdentifyAnswer | null;
   try {
@@ -44,5 +57,6 @@ export async function compareFace(
   }
   if (!answer) return { passed: false, toast: NO_ANSWER_TEXT };
   if (identificationPasses(answer, switches, student)) return { passed: true };
-  return { passed: false, toast: '人脸比对失败|' + String(answer.error_msg ?? '') };
+  const final = finalIdentifyFailure(answer);
+  return { passed: false, toast: '人脸比对失败|' + String(answer.error_msg ?? ''), ...(final && { final }) };
 }

@@ -26,6 +26,7 @@ const p = vi.hoisted(() => ({
     evaluationAdd: vi.fn(),
     setVideoCollectStatus: vi.fn(),
     recordHistoryUpload: vi.fn(),
+    studentOut: vi.fn(async () => ({})),
   },
 }));
 
@@ -52,6 +53,7 @@ vi.mock('@/platform', async () => {
 });
 vi.mock('@/api/video', () => p.api);
 vi.mock('@/api/other', () => ({ recordHistoryUpload: p.api.recordHistoryUpload }));
+vi.mock('@/api/training', () => ({ studentOut: p.api.studentOut }));
 vi.mock('@/components/timer-overlay', () => ({ timeView: { show: vi.fn(), close: vi.fn() } }));
 vi.mock('@/platform/wake-lock', () => ({
   wakeLock: {
@@ -523,13 +525,50 @@ describe('video study page: counters and face checks', () => {
   });
 
   it.each([
-    ['no face token', 'token', '无效的人脸识别token{"error":"invalid_client"}', true],
+    [
+      'no reference face',
+      'reply',
+      { error_code: 223103, error_msg: '该学员未录入人脸照片' },
+      '请联系驾校录入人脸照片',
+    ],
+    ['refused credentials', 'token', { error: 'invalid_client' }, '请联系驾校处理'],
+    ['no student number', 'student', null, '请使用学员账号登录，或联系驾校'],
+  ])('%s ends the check and the period instead of another attempt', async (_c, fault, body, advice) => {
+    const t = await start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
+    const { http, overlays } = await import('@/platform');
+    t.topic.SET_FACE_TOKEN({ access_token: 'T', expires_in: Date.now() / 1000 + 86400 });
+    if (fault === 'reply')
+      vi.mocked(http.request).mockResolvedValue({
+        statusCode: 200,
+        data: body,
+        header: {},
+        errMsg: 'request:ok',
+      });
+    if (fault === 'token') vi.spyOn(t.topic, 'getFaceToken').mockResolvedValue(body as never);
+    if (fault === 'student')
+      useUserStore().SET_USER_INFO({ stuId: 'S1', idCard: '110101199803071231' } as never);
+    vi.advanceTimersByTime(2000);
+    await t.study.onLivenessMessage({ data: [{ base64: '/9j/AAAA' }] });
+    await vi.waitFor(() => expect(p.nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' }));
+    const [modal] = p.feedback.showModal.mock.calls[0] as unknown as [{ title: string; content: string }];
+    expect(modal.title).toBe('无法完成人脸验证');
+    expect(modal.content).toContain(advice);
+    expect(modal.content).toContain('客服电话：');
+    expect(t.reload).not.toHaveBeenCalled();
+    expect(t.study.s.checkShown).toBe(false);
+    expect(overlays.get('refFace')).toBeUndefined();
+    expect(p.api.studentOut).toHaveBeenCalledOnce();
+    expect(t.topic.studyPhoto).toHaveLength(0);
+  });
+
+  it.each([
+    ['no face token', 'token', '无效的人脸识别token{}', true],
     ['an unreachable face service', 'network', '人脸识别服务异常', false],
   ])('%s: the toast, the report and another attempt', async (_c, fault, text, reported) => {
     const t = await start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
     const { http } = await import('@/platform');
     if (fault === 'token') {
-      vi.spyOn(t.topic, 'getFaceToken').mockResolvedValue({ error: 'invalid_client' } as never);
+      vi.spyOn(t.topic, 'getFaceToken').mockResolvedValue({} as never);
     } else {
       t.topic.SET_FACE_TOKEN({ access_token: 'T', expires_in: Date.now() / 1000 + 86400 });
       vi.mocked(http.request).mockRejectedValue(new Error('timeout'));

@@ -26,6 +26,9 @@ import {
   setVideoCollectStatus,
 } from '@/api/video';
 import { recordHistoryUpload } from '@/api/other';
+import { studentOut } from '@/api/training';
+import { settings } from '@/config/settings';
+import type { FinalFailure } from '@/pages/face/finalFailure';
 import { chapterVideos, type CourseVideo } from './course';
 import { indicatorsOf, overallText, type Indicator } from './evaluation';
 import { withOpening, type VideoQuery } from './history';
@@ -77,6 +80,7 @@ export function createVideoStudy(view: StudyView) {
       s.backBlocked = false;
       createBackView();
     },
+    cannotPass: endForGood,
   });
 
   const s = reactive({
@@ -182,6 +186,27 @@ export function createVideoStudy(view: StudyView) {
     check.open(switchListsIdCard(topic.globalParam.krovt_face_velmo_video, idCard));
     s.backBlocked = true;
     return true;
+  }
+
+  /**
+   * A check no attempt can pass: say what to do, then end the period as a
+   * finished study ends (sign-out, home page; unloading stops and files it).
+   */
+  function endForGood(failure: FinalFailure) {
+    const phone = settings.servicePhone ? `客服电话：${settings.servicePhone}` : '';
+    closeBackView();
+    s.backBlocked = false;
+    void feedback
+      .showModal({
+        title: '无法完成人脸验证',
+        content: [failure.reason, failure.advice, phone].filter(Boolean).join('\n'),
+        showCancel: false,
+        confirmText: '结束学习',
+      })
+      .finally(() => {
+        studentOut().catch((err: unknown) => console.log('培训签退失败', err));
+        void nav.reLaunch({ url: HOME });
+      });
   }
 
   // ---- back button view ----------------------------------------------
