@@ -118,7 +118,6 @@ describe('liveness page, camera showing a face that turns', () => {
       .or(frame.getByRole('heading', { name: '请转回正脸' }))
       .first()
       .waitFor({ timeout: 20_000 });
-    await screenshot(page, 'liveness-detecting');
     const photo = expectOnePhoto(await waitForMessage(page));
     // While the app compares the photo, the page keeps a sign of life on screen.
     expect(await frame.locator('[aria-current="step"]').textContent()).toBe('拍照完成，正在比对');
@@ -159,6 +158,8 @@ describe('liveness page, still camera picture', () => {
     expect(await frame.locator('#page-status').textContent()).toBe('请缓慢转头');
     expect(await frame.locator('.log').isVisible()).toBe(false);
     expect(await frame.locator('body').innerText()).not.toMatch(/wasm|tiny_face|\d+ ?ms|×|KB/);
+    // A still picture stays at the turn: the screen as the student sees it while detecting.
+    await screenshot(page, 'liveness-detecting');
     const seen = (await diagnostics(page)).detections;
     await page
       .frames()[1]
