@@ -5,6 +5,7 @@ import type { ServerContext } from './context.js';
 import { clientErrorHandler, frameworkErrors } from './client-errors.js';
 import { openDatabase } from './db.js';
 import { requestLogger } from './request-log.js';
+import { installSecurityHeaders } from './security-headers.js';
 import { appSettings } from './settings.js';
 import { REVALIDATE, serveBuiltApp } from './static.js';
 import type { StandInService } from './service.js';
@@ -63,6 +64,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       publicUrl = `${scheme}://${opts.publicHost ?? '127.0.0.1'}:${addr.port}`;
   });
   app.addHook('onClose', async () => db.close());
+  installSecurityHeaders(app, () => Object.values(appSettings(ctx.publicUrl())));
 
   for (const s of services) {
     await app.register(async (scope) => s.routes(scope, ctx), { prefix: s.prefix });

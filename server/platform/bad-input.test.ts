@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PREFIX } from '../context.js';
 import { DEMO } from './demo.js';
@@ -535,6 +538,72 @@ const attacks: [string, (p: TestPlatform) => Promise<void>][] = [
     },
   ],
 ];
+
+describe('response headers', () => {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tessa-headers-'));
+  let p: TestPlatform;
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(dist, 'liveness'));
+    fs.writeFileSync(
+      path.join(dist, 'liveness', 'livenessDetection.html'),
+      '<!doctype html><title>liveness</title>',
+    );
+    p = await startPlatform({ distDir: dist });
+  });
+  afterAll(async () => {
+    await p.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+  const get = (url: string) => p.app.inject({ method: 'GET', url });
+
+  it.each([
+    ['the app', '/'],
+    ['the liveness page', `${PREFIX.face}/face-api/views/livenessDetection.html`],
+  ])('%s may be framed only by the app, and loads only from here and its peers', async (_page, url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).not.toMatch(/script-src[^;]*(unsafe-inline|\*)/);
+  });
+
+  it.each([
+    ['an advert (SVG, may hold a script)', '/files/ad/1.svg'],
+    ['a signed study photo', null],
+  ])('%s opened directly runs nothing: sandboxed and never sniffed', async (_what, path) => {
+    let url = path && PREFIX.platform + path;
+    if (!url) {
+      const token = await p.loginAs('faceStudent');
+      const r = studyRecord();
+      await p.post('/apiAppStudyRecord/doUploadStudyTime', { token, data: JSON.stringify([r]) });
+      await p.post('/apiAppStudyRecord/doUploadAttachment', {
+        token,
+        photoList: [photoEntry('h-17', '17', r.id)],
+      });
+      const list = await p.post<{ photoList: { url: string }[] }[]>('/apiAppStudyRecord/list', { token });
+      const photo = new URL(list.data.find((x) => x.photoList.length)!.photoList[0].url);
+      url = photo.pathname + photo.search;
+    }
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toMatch(/(^|; )sandbox($|;)/);
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('the question-bank page keeps its own policy: its two scripts, the platform’s eval, framed only here', async () => {
+    const res = await get(`${PREFIX.questionBank}/share/indexpage`);
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toMatch(/script-src 'sha256-[^']+' 'sha256-[^']+' 'unsafe-eval'/);
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+});
 
 describe('the request log', () => {
   it('masks the refresh token in the address, and every other secret of a query', async () => {

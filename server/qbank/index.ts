@@ -2,7 +2,7 @@ import type { StandInService } from '../service.js';
 import { PREFIX } from '../context.js';
 import { serverSecrets } from '../settings.js';
 import { checkShareQuery, type ShareQuery } from './check.js';
-import { errorPage, practicePage } from './page.js';
+import { PAGE_POLICY, errorPage, practicePage } from './page.js';
 import { licenceNames, questionsFor } from './questions.js';
 
 const field = { type: 'string', maxLength: 256 } as const;
@@ -59,7 +59,10 @@ const service: StandInService = {
           suffix: serverSecrets.questionBankSuffix,
         };
         const check = checkShareQuery(req.query, partner, Math.floor(Date.now() / 1000));
-        reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+        reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .header('content-security-policy', PAGE_POLICY);
         if (!check.ok) return reply.code(check.status).send(errorPage(check.title, check.message));
         return reply.send(practicePage(licenceNames[check.licence], questionsFor(check.licence)));
       },

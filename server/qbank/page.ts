@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Question } from './questions.js';
 
 const escapes: Record<string, string> = {
@@ -68,6 +69,22 @@ const practiceScript = `
   show();
 })();
 `;
+
+const scriptHash = (script: string) =>
+  `'sha256-${createHash('sha256')
+    .update(backScript + script, 'utf8')
+    .digest('base64')}'`;
+
+/**
+ * The page's own policy: its two scripts by their digests, and `eval`, through which the app's platform drives
+ * the page (it hides the back button from the app's side, as a native web view evaluates a script).
+ */
+export const PAGE_POLICY = [
+  "default-src 'none'",
+  `script-src ${scriptHash(practiceScript)} ${scriptHash('')} 'unsafe-eval'`,
+  "style-src 'unsafe-inline'",
+  "frame-ancestors 'self'",
+].join('; ');
 
 function shell(title: string, body: string, script: string): string {
   return `<!doctype html>

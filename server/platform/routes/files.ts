@@ -3,6 +3,7 @@ import { CODE, fail } from '../envelope.js';
 import { getReferenceFace, pictureType } from '../faces.js';
 import { verifyFileMac, type FileKind } from '../files.js';
 import type { Platform } from '../platform.js';
+import { FILE_POLICY } from '../../security-headers.js';
 import { chinaDateTime } from '../time.js';
 
 type FileRequest = { Params: { id: string }; Querystring: { s?: string; e?: string } };
@@ -26,7 +27,7 @@ function sendPicture(reply: FastifyReply, image: Buffer) {
   return reply
     .type(pictureType(image) ?? 'application/octet-stream')
     .header('cache-control', 'private, max-age=3600')
-    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', FILE_POLICY)
     .send(image);
 }
 
@@ -48,9 +49,11 @@ export async function fileRoutes(app: FastifyInstance, p: Platform): Promise<voi
       (db.prepare('SELECT svg FROM platform_adverts WHERE id = ?').get(Number(m[1])) as
         { svg: string } | undefined);
     if (!row) fail(CODE.notFound, '文件不存在', 404);
+    // an advert is a picture: opened directly, its scripts must not run on the app's origin
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=3600')
+      .header('content-security-policy', FILE_POLICY)
       .send(row.svg);
   });
 
@@ -98,7 +101,10 @@ export async function fileRoutes(app: FastifyInstance, p: Platform): Promise<voi
 <p>乙方签名：</p><img alt="乙方签名" src="${picture}"></body></html>`;
     return reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src data:; style-src 'unsafe-inline'; frame-ancestors 'self'",
+      )
       .send(html);
   });
 }
