@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '@/engine/types';
+import { MAX_ADVERTS } from '@/util/server-list';
 
 // Every peer of the housekeeping is a recording twin.
 const calls: string[] = [];
@@ -99,6 +100,16 @@ describe('onHomeShow', () => {
     expect(user.SET_AD_LIST).toHaveBeenCalledWith([{ path: '/ad.png' }]);
     for (const op of [api.globalParam, api.studentState, api.recordHistoryUpload, api.getStudyRecordList])
       expect(op).not.toHaveBeenCalled();
+  });
+
+  it('keeps only a carousel’s worth of a huge advert list', async () => {
+    user = makeUser({ token: '' });
+    topic = makeTopic({});
+    const list = Array.from({ length: 20_000 }, (_, i) => ({ path: `/ad-${i}.png` }));
+    api.selectAllAd.mockResolvedValueOnce({ data: { code: 0, data: { list } } });
+    onHomeShow(view);
+    await vi.runAllTimersAsync();
+    expect(user.SET_AD_LIST).toHaveBeenCalledWith(list.slice(0, MAX_ADVERTS));
   });
 
   it('sends collected error texts with the ID number and keeps later ones', async () => {

@@ -7,6 +7,7 @@ import { appUpdates, clock, device, feedback, nav, storage } from '@/platform';
 import { useUserStore } from '@/store/user';
 import { useTopicStore } from '@/store/topic';
 import { switchListsIdCard } from '@/store/switches';
+import { MAX_ADVERTS, capServerList } from '@/util/server-list';
 import { getVersionUpdate, globalParam, recordHistoryUpload, selectAllAd } from '@/api/other';
 import { studentOut, studentState } from '@/api/training';
 import { doUploadAttachment, doUploadStudyTime, getStudyRecordList } from '@/api/studyRecord';
@@ -218,7 +219,7 @@ export function onHomeShow(view: HomeView): void {
   selectAllAd()
     .then((reply) => {
       const list = reply.data.data?.list;
-      if (Array.isArray(list)) user.SET_AD_LIST(list);
+      if (Array.isArray(list)) user.SET_AD_LIST(capServerList(list, MAX_ADVERTS, '广告列表'));
     })
     .catch((err: unknown) => console.log('广告加载失败：', why(err)));
   topic.SET_LOCAL_STUDY_PHOTO([]);
