@@ -26,6 +26,13 @@ describe('server switches', () => {
       krovt_face_velmo_video: [DEMO.nativeVideo.idcard, DEMO.webVideoFalse.idcard],
     });
   });
+
+  it('lets the test account, which has no reference face, pass the comparison on every capture page', async () => {
+    const r = await t.post<Record<string, unknown>>('/apiConfig/globalParam', { token, paramType: '1' });
+    expect(getReferenceFace(t.db, DEMO.testAccount.stunum)).toBeUndefined();
+    expect(r.data.krovt_face_skip).toContain(DEMO.testAccount.idcard);
+    expect(r.data.krovt_face_skip).not.toContain(DEMO.faceStudent.idcard);
+  });
 });
 
 describe('adverts, notices and versions', () => {

@@ -110,7 +110,9 @@ function seedSwitches(db: Database.Database): void {
     // picture, so the seed lets it pass; 60 refuses still pictures
     krov_Living: '40',
     krovt_testIdCard: DEMO.testAccount.idcard,
-    krovt_face_skip: [],
+    // the test account has no reference face; its comparison passes on every capture page, the web
+    // camera's and the video page's included (their pass rule reads this list, not krovt_testIdCard)
+    krovt_face_skip: [DEMO.testAccount.idcard],
     krovt_face_velmo_noWebview: [DEMO.nativePhoto.idcard, DEMO.nativeVideo.idcard],
     krovt_face_velmo_video: [DEMO.nativeVideo.idcard, DEMO.webVideoFalse.idcard],
     krovt_face_velmo_geterr: [DEMO.testAccount.idcard],
