@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { baseUrl, launch, phone, screenshot } from './support/browser';
+import { standInNow } from './support/move-clock';
 
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
 
@@ -33,7 +34,7 @@ async function loggedIn(idcard: string): Promise<Page> {
   });
   const context = await phone(browser);
   const page = await context.newPage();
-  await page.clock.install({ time: new Date() });
+  await page.clock.install({ time: standInNow() });
   await page.goto(`${baseUrl()}/#/pages/login/login_type`);
   await page.getByRole('dialog').getByText('同意', { exact: true }).click();
   await page.getByRole('button', { name: '身份证登录' }).click();

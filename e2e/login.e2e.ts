@@ -6,6 +6,7 @@ import { defaultPassword } from '../server/platform/passwords';
 import { lastCheckCode } from '../server/platform/sms';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
 import { expectOneLine, expectPlaceholderFits, expectSameRightEdge } from './support/layout';
+import { standInNow } from './support/move-clock';
 
 let browser: Browser;
 
@@ -37,7 +38,7 @@ async function openAt(path: string): Promise<Page> {
 function sentCode(mobile: string): string | undefined {
   const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true });
   try {
-    return lastCheckCode(db, mobile);
+    return lastCheckCode(db, mobile, standInNow());
   } finally {
     db.close();
   }

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { serverSecrets } from '../server/settings';
 import { shareSignature } from '../server/qbank/signature';
 import { baseUrl, launch, phone, screenshot } from './support/browser';
+import { standInNow } from './support/move-clock';
 
 function shareAddress(timestamp: number) {
   const fields = {
@@ -36,7 +37,7 @@ describe('question-bank share page', () => {
 
   it('lets the student answer and see right or wrong', async () => {
     const page = await context.newPage();
-    await page.goto(shareAddress(Math.round(Date.now() / 1000)));
+    await page.goto(shareAddress(Math.round(standInNow() / 1000)));
     await expect(page.locator('.fanhuianniu').count()).resolves.toBe(1);
     const first = page.locator('.q').nth(0);
     const second = page.locator('.q').nth(1);
@@ -54,7 +55,7 @@ describe('question-bank share page', () => {
 
   it('shows the error page for a stale address', async () => {
     const page = await context.newPage();
-    const res = await page.goto(shareAddress(Math.round(Date.now() / 1000) - 13 * 3600));
+    const res = await page.goto(shareAddress(Math.round(standInNow() / 1000) - 13 * 3600));
     expect(res?.status()).toBe(403);
     await expect(page.locator('.error h2').textContent()).resolves.toBe('链接已过期');
     await screenshot(page, 'question-bank-expired');

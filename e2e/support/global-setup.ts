@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { buildApp, projectRoot } from '../../server/app.js';
+import { moveClock } from './move-clock.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,6 +12,8 @@ declare module 'vitest' {
     dbFile: string;
     /** The built front end the stand-in serves. */
     distDir: string;
+    /** How far the run's clock is moved from the host's (see `moveClock`). */
+    clockOffsetMs: number;
   }
 }
 
@@ -20,12 +23,13 @@ const STAND_IN_START = '2026-12-23T10:00:00+08:00';
 /**
  * The stand-in runs in this process and reads the time of day on a Beijing clock (training sign-in is
  * refused 00:00–05:00). Its clock is moved to the pages' daytime and runs on from there, so the suite
- * passes at any hour of the host.
+ * passes at any hour of the host; the test files move theirs by the same offset (`worker-clock.ts`), so
+ * what they write to or read from the database agrees with the stand-in.
  */
-function runStandInClockAt(iso: string) {
-  const realNow = Date.now.bind(Date);
-  const offset = Date.parse(iso) - realNow();
-  Date.now = () => realNow() + offset;
+function runStandInClockAt(iso: string): number {
+  const offset = Date.parse(iso) - Date.now();
+  moveClock(offset);
+  return offset;
 }
 
 /**
@@ -34,7 +38,7 @@ function runStandInClockAt(iso: string) {
  * existing dist/ instead.
  */
 export default async function setup(project: TestProject) {
-  runStandInClockAt(STAND_IN_START);
+  project.provide('clockOffsetMs', runStandInClockAt(STAND_IN_START));
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessa-e2e-'));
   let distDir: string | undefined;
   if (process.env.E2E_SKIP_BUILD !== '1') {

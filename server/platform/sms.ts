@@ -85,9 +85,9 @@ export function consumeCheckCode(db: Database.Database, mobile: string, code: st
 }
 
 /** The code last sent to the number and still usable (for tests and local trials). */
-export function lastCheckCode(db: Database.Database, mobile: string): string | undefined {
+export function lastCheckCode(db: Database.Database, mobile: string, now = Date.now()): string | undefined {
   const row = db
     .prepare('SELECT code FROM platform_sms_codes WHERE mobile = ? AND expires_at > ? AND failures < ?')
-    .get(mobile, Date.now(), MAX_FAILURES) as { code: string } | undefined;
+    .get(mobile, now, MAX_FAILURES) as { code: string } | undefined;
   return row?.code;
 }
