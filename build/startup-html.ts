@@ -31,7 +31,7 @@ export function chunkFiles(bundle: Bundle, start: string): { js: string[]; css: 
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
 
 /**
- * Shapes the app's index.html for a fast start:
+ * Shapes the app's index.html (and no other page of the build) for a fast start:
  * - the chunks that the entry loads at once (the start-up wiring, the entry
  *   page), their imports and their styles are preloaded beside the entry
  *   script, so they arrive (and compile) while the entry starts the storage
@@ -50,7 +50,8 @@ export function startupHtml(loadedFirst: string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle || !ctx.chunk) return html;
+        // The build's other pages (the liveness page, the PDF viewer) run none of the app.
+        if (ctx.path !== '/index.html' || !ctx.bundle || !ctx.chunk) return html;
         const bundle = ctx.bundle as unknown as Bundle;
         const entry = chunkFiles(bundle, ctx.chunk.fileName);
         const needed = { js: [] as string[], css: [] as string[] };

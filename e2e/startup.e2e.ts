@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { atDaytime, baseUrl, launch } from './support/browser';
 
 const IPHONE =
@@ -81,5 +83,20 @@ describe('start-up', () => {
     const others = fetched.filter((p) => p !== '/' && p !== '/settings.json' && !p.startsWith('/krovt-api/'));
     expect(others).toEqual([]);
     await context.close();
+  });
+
+  it('preloads the app on its own page only', () => {
+    // The start-up wiring, the shared widgets and the app's core: only the app itself runs them.
+    const preloaded = (page: string) =>
+      [
+        ...fs
+          .readFileSync(path.join(inject('distDir'), page), 'utf8')
+          .matchAll(/rel="(?:module)?preload"[^>]*href="([^"]+)"/g),
+      ].map((m) => path.basename(m[1]));
+    const appOnly = (file: string) => /^(app-start|vant-base|core)-.*\.(js|css)$/.test(file);
+    expect(preloaded('index.html').filter(appOnly).length).toBeGreaterThanOrEqual(3);
+    for (const other of ['liveness/livenessDetection.html', 'src/hybrid/html/pdf-viewer.html']) {
+      expect(preloaded(other).filter(appOnly), other).toEqual([]);
+    }
   });
 });
