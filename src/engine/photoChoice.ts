@@ -1,4 +1,12 @@
-import type { BatchEntry, ClassRecord, HistoryEntry, PhotoRole, PhotoUploadEntry, StudyPhoto } from './types';
+import type {
+  BatchEntry,
+  ChosenPhoto,
+  ClassRecord,
+  HistoryEntry,
+  PhotoRole,
+  PhotoUploadEntry,
+  StudyPhoto,
+} from './types';
 
 const asUpload = (p: StudyPhoto, studyRecordId: string, phototype: PhotoRole): PhotoUploadEntry => ({
   id: p.id,
@@ -31,6 +39,34 @@ export function choosePhotos(
   ];
 }
 
+/** The roles of a choice, to be kept with the record. */
+export const choiceOf = (list: readonly PhotoUploadEntry[]): ChosenPhoto[] =>
+  list.map((p) => ({ id: p.id, phototype: p.phototype }));
+
+/**
+ * A kept choice as upload entries, the pictures taken from `photos` (the
+ * record's own); a chosen photo no longer held is left out.
+ */
+export function keptChoice(
+  choice: readonly ChosenPhoto[],
+  photos: readonly StudyPhoto[],
+  studyRecordId: string,
+): PhotoUploadEntry[] {
+  const byId = new Map(photos.map((p) => [p.id, p]));
+  return choice.flatMap((c) => {
+    const p = byId.get(c.id);
+    return p ? [asUpload(p, studyRecordId, c.phototype)] : [];
+  });
+}
+
+/** The photos an entry is sent with: its kept choice, else a new one. */
+export function entryPhotos(entry: HistoryEntry, random: () => number = Math.random): PhotoUploadEntry[] {
+  const photos = Array.isArray(entry.localStudyPhoto) ? entry.localStudyPhoto : [];
+  return Array.isArray(entry.photoChoice)
+    ? keptChoice(entry.photoChoice, photos, entry.id)
+    : choosePhotos(photos, entry.id, random);
+}
+
 /** The record fields of a batch entry, in the order the server expects them. */
 export function classRecordOf(entry: HistoryEntry): ClassRecord {
   return {
@@ -54,13 +90,12 @@ export function classRecordOf(entry: HistoryEntry): ClassRecord {
 
 /** A kept history entry as it is re-sent with `recordHistoryUpload`. */
 export function batchEntry(entry: HistoryEntry, random: () => number = Math.random): BatchEntry {
-  const photos = Array.isArray(entry.localStudyPhoto) ? entry.localStudyPhoto : [];
   return {
     classRecord: classRecordOf(entry),
     photos: [
       {
         IP: entry.IP,
-        photoList: choosePhotos(photos, entry.id, random),
+        photoList: entryPhotos(entry, random),
         subjcode: entry.subjcode,
         trainingscenarios: entry.trainingscenarios,
       },

@@ -37,13 +37,21 @@ export interface StudyPhoto {
   userId?: string | number;
 }
 
+export type PhotoRole = '17' | '18' | '19';
+
+/** Which photo a record is sent with in which role: chosen once, at its first send. */
+export interface ChosenPhoto {
+  id: string;
+  phototype: PhotoRole;
+}
+
 /** A record in the phone's history and in the re-send list. */
 export interface HistoryEntry extends StudyRecord {
   uploadStatus: boolean;
   localStudyPhoto: StudyPhoto[];
+  /** Set at the record's first send; every later send repeats it. */
+  photoChoice?: ChosenPhoto[];
 }
-
-export type PhotoRole = '17' | '18' | '19';
 
 /** One photo as the server receives it. */
 export interface PhotoUploadEntry {

@@ -67,6 +67,17 @@ function makeTopic(over: Record<string, unknown> = {}) {
   ]) {
     t[name] = vi.fn((v: unknown) => calls.push(`${name} ${JSON.stringify(v)}`));
   }
+  (t.SET_GLOBAL_PARAM as ReturnType<typeof vi.fn>).mockImplementation((v: unknown) => {
+    calls.push(`SET_GLOBAL_PARAM ${JSON.stringify(v)}`);
+    t.globalParam = v;
+  });
+  // The batch itself is the study state's (its tests cover what it sends).
+  t.resendKept = vi.fn(async (errorJson: string) => {
+    calls.push(`resendKept ${errorJson}`);
+    return true;
+  });
+  t.choosePhotosOnce = vi.fn(() => []);
+  t.markDelivered = vi.fn();
   return t;
 }
 let user = makeUser();
@@ -150,15 +161,7 @@ describe('onHomeShow', () => {
     });
     onHomeShow(view);
     await vi.advanceTimersByTimeAsync(0);
-    const batches = api.recordHistoryUpload.mock.calls.filter(
-      ([b]) => (b as { errorJson: string }).errorJson === '001',
-    );
-    expect(batches).toHaveLength(sends);
-    if (sends) {
-      const body = batches[0][0] as { classRecordList: { classRecord: { id: string } }[] };
-      expect(body.classRecordList.map((e) => e.classRecord.id)).toEqual(['a', 'b']);
-      expect(calls).toContain('SET_LOCAL_LEARNING_HISTORY_TO_SERVER []');
-    }
+    expect(calls.filter((c) => c === 'resendKept 001')).toHaveLength(sends);
   });
 
   const CONTRACT = '/pages/index/components/contract?url=contact';

@@ -11,7 +11,6 @@ import { MAX_ADVERTS, capServerList } from '@/util/server-list';
 import { getVersionUpdate, globalParam, recordHistoryUpload, selectAllAd } from '@/api/other';
 import { studentOut, studentState } from '@/api/training';
 import { doUploadAttachment, doUploadStudyTime, getStudyRecordList } from '@/api/studyRecord';
-import { batchEntry } from '@/engine/photoChoice';
 import type { HistoryEntry } from '@/engine/types';
 import type { UserInfo, VersionRecord } from '@/api/types';
 import { getUserInfo } from '@/api/account';
@@ -88,21 +87,24 @@ async function sendErrorTexts(user: User, topic: Topic): Promise<void> {
   }
 }
 
-async function resendKeptRecords(topic: Topic): Promise<void> {
-  const kept = topic.localLearningHistoryToServer;
-  const classRecordList = kept.map((e) => batchEntry(e));
-  try {
-    await recordHistoryUpload({ classRecordList, errorJson: '001' });
-  } catch (err) {
-    console.log('本地学时补传失败，保留待下次补传：', why(err));
-    return;
-  }
-  // Records kept while the batch was on its way stay for the next showing.
-  const sent = new Set(kept);
-  topic.SET_LOCAL_LEARNING_HISTORY_TO_SERVER(topic.localLearningHistoryToServer.filter((e) => !sent.has(e)));
+/**
+ * Re-sends the kept study records as one batch ("001") for students the
+ * switch `krovt_localLearningHistory` lists. Run by every showing of the home
+ * page once the switches are loaded, and safe to run at any other moment (the
+ * connection coming back, the app coming to the front): never two batches at
+ * once, never the record still being studied; sent entries leave the re-send
+ * list and show as uploaded.
+ */
+export async function resendKeptRecords(): Promise<void> {
+  const user = useUserStore();
+  const topic = useTopicStore();
+  if (!user.token || !user.userInfo) return;
+  if (!switchListsIdCard(topic.globalParam.krovt_localLearningHistory, user.userInfo.idCard)) return;
+  if (!Array.isArray(topic.localLearningHistoryToServer) || topic.localLearningHistoryToServer.length === 0) return;
+  if (!(await topic.resendKept('001'))) console.log('本地学时补传失败，保留待下次补传');
 }
 
-async function loadSwitches(user: User, topic: Topic): Promise<void> {
+async function loadSwitches(topic: Topic): Promise<void> {
   let reply;
   try {
     reply = await globalParam();
@@ -119,13 +121,7 @@ async function loadSwitches(user: User, topic: Topic): Promise<void> {
   topic.SET_TIME_LIMIT(data.krovt_min_valid_time as number | string | undefined);
   topic.SET_CONTACT_ENABLE(data.krovt_contact_enable as string | undefined);
   topic.SET_GLOBAL_PARAM(data);
-  if (
-    user.userInfo &&
-    switchListsIdCard(data.krovt_localLearningHistory, user.userInfo.idCard) &&
-    topic.localLearningHistoryToServer.length > 0
-  ) {
-    await resendKeptRecords(topic);
-  }
+  await resendKeptRecords();
 }
 
 function clearLeftOver(topic: Topic): void {
@@ -159,9 +155,11 @@ async function recoverLeftOver(topic: Topic): Promise<boolean> {
   return true;
 }
 
-function sendAttachment(entry: HistoryEntry): Promise<unknown> {
-  return doUploadAttachment(attachmentRequest(entry, device.getSystemInfo().platform)).catch((err: unknown) =>
-    console.log('学时照片补传失败：', why(err)),
+/** The entry's photos, as its first send chose them (or chosen now, once). */
+function sendAttachment(topic: Topic, entry: HistoryEntry): Promise<unknown> {
+  const photoList = topic.choosePhotosOnce(entry.id);
+  return doUploadAttachment(attachmentRequest(entry, device.getSystemInfo().platform, photoList)).catch(
+    (err: unknown) => console.log('学时照片补传失败：', why(err)),
   );
 }
 
@@ -177,12 +175,14 @@ async function reconcilePhotos(topic: Topic): Promise<void> {
   }
   const server = (Array.isArray(reply.data.data) ? reply.data.data : []) as ServerRecord[];
   const plan = reconciliationPlan(taken, server);
-  for (const entry of plan.attachOnly) void sendAttachment(entry);
+  // What the server lists is delivered, whichever road took it there.
+  topic.markDelivered(plan.onServer.map((e) => e.id));
+  for (const entry of plan.attachOnly) void sendAttachment(topic, entry);
   for (const entry of plan.uploadAndAttach) {
-    void doUploadStudyTime(JSON.stringify([uploadRecordOf(entry)])).catch((err: unknown) =>
-      console.log('学时记录补传失败：', why(err)),
-    );
-    void sendAttachment(entry);
+    void doUploadStudyTime(JSON.stringify([uploadRecordOf(entry)]))
+      .then(() => topic.markDelivered([entry.id]))
+      .catch((err: unknown) => console.log('学时记录补传失败：', why(err)));
+    void sendAttachment(topic, entry);
   }
 }
 
@@ -227,7 +227,7 @@ export function onHomeShow(view: HomeView): void {
 
   void sendErrorTexts(user, topic);
   clock.setTimeout(() => void checkOpenTraining(view), STATE_CHECK_DELAY_MS);
-  void loadSwitches(user, topic);
+  void loadSwitches(topic);
   // The switch fetch above has not answered yet: this is the earlier showing's value.
   if (topic.contactEnable === 'true' && user.userInfo && user.userInfo.contactPath === '') {
     void promptContract(user);

@@ -96,17 +96,15 @@ describe('reconciliation', () => {
     const plan = reconciliationPlan(taken, server);
     expect(plan.attachOnly.map((e) => e.id)).toEqual(['a']);
     expect(plan.uploadAndAttach.map((e) => e.id)).toEqual(['c']);
+    expect(plan.onServer.map((e) => e.id)).toEqual(['a', 'b']);
   });
 
-  it('sends the first three photos as 17, 19, 18 with the platform scene', () => {
-    const req = attachmentRequest(entry({ localStudyPhoto: photos(5) }), 'ios');
+  it('sends the photos it is given with the platform scene', () => {
+    const chosen = [{ id: 'p1', photo: 'b', projectType: '1', studyRecordId: 'r1', phototype: '17' as const }];
+    const req = attachmentRequest(entry({ localStudyPhoto: photos(5) }), 'ios', chosen);
     expect(req.trainingscenarios).toBe('iOS学习');
-    expect(req.photoList.map((p) => [p.id, p.phototype, p.studyRecordId, p.projectType])).toEqual([
-      ['p1', '17', 'r1', '1'],
-      ['p2', '19', 'r1', '1'],
-      ['p3', '18', 'r1', '1'],
-    ]);
-    expect(attachmentRequest(entry(), 'android').trainingscenarios).toBe('安卓学习');
+    expect(req.photoList).toBe(chosen);
+    expect(attachmentRequest(entry(), 'android', []).trainingscenarios).toBe('安卓学习');
   });
 
   it('uploads the record fields without the address', () => {

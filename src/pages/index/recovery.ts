@@ -85,20 +85,20 @@ export function reconciliationPlan(taken: readonly HistoryEntry[], server: reado
     for (const entry of taken) if (String(entry.id) === String(record.id)) attachOnly.push(entry);
   }
   const uploadAndAttach = taken.filter((e) => !serverIds.has(String(e.id)));
-  return { attachOnly, uploadAndAttach };
+  const onServer = taken.filter((e) => serverIds.has(String(e.id)));
+  return { attachOnly, uploadAndAttach, onServer };
 }
 
-const ROLES = ['17', '19', '18'] as const;
-
-/** The photo request of an entry: its first three photos as start, middle and end. */
-export function attachmentRequest(entry: HistoryEntry, platform: 'ios' | 'android') {
-  const photoList: PhotoUploadEntry[] = entry.localStudyPhoto.slice(0, 3).map((p, i) => ({
-    id: p.id,
-    photo: p.base64,
-    projectType: String(p.projectType),
-    studyRecordId: entry.id,
-    phototype: ROLES[i],
-  }));
+/**
+ * The photo request of an entry, with the photos its first send chose (the
+ * caller keeps that choice with the record, so a catch-up never sends a
+ * photo under a second role).
+ */
+export function attachmentRequest(
+  entry: HistoryEntry,
+  platform: 'ios' | 'android',
+  photoList: PhotoUploadEntry[],
+) {
   return {
     ip: entry.IP ?? '',
     trainingscenarios: platform === 'ios' ? 'iOS学习' : '安卓学习',

@@ -2,8 +2,8 @@ import { device } from '@/platform';
 import { getStore } from '@/util/store-app';
 import { $func } from '@/util/func';
 import { doUploadAttachment } from '@/api/studyRecord';
-import { batchEntry, choosePhotos } from '@/engine/photoChoice';
-import type { HistoryEntry, StudentRecord, StudyPhoto, StudyRecord } from '@/engine/types';
+import { batchEntry, choiceOf, choosePhotos, keptChoice } from '@/engine/photoChoice';
+import type { HistoryEntry, PhotoUploadEntry, StudentRecord, StudyPhoto, StudyRecord } from '@/engine/types';
 import type { TopicCore } from './state';
 import type { TopicPeriod } from './period';
 import { errorText, sendDiagnostic, toast } from './notify';
@@ -75,22 +75,89 @@ export function createPhotos({ refs, set }: TopicCore, period: TopicPeriod) {
     if (!refs.studyRecordId.value) set.SET_STUDY_RECORD_ID(recordId);
   }
 
-  /**
-   * Sends the re-send list as a batch; on success removes exactly the entries
-   * sent (a record opened meanwhile stays).
-   */
-  async function resendKept(errorJson: string): Promise<void> {
-    const kept = Array.isArray(refs.localLearningHistoryToServer.value)
-      ? refs.localLearningHistoryToServer.value.slice()
-      : [];
-    const ok = await sendDiagnostic(
-      errorJson,
-      kept.map((e) => batchEntry(e)),
+  const listsOf = () =>
+    [
+      [refs.localLearningHistory, set.SET_LOCAL_LEARNING_HISTORY],
+      [refs.localLearningHistoryToServer, set.SET_LOCAL_LEARNING_HISTORY_TO_SERVER],
+    ] as const;
+
+  /** The entries of record `id` in both lists (separate copies). */
+  function entriesOf(id: string): HistoryEntry[] {
+    return listsOf().flatMap(([ref]) =>
+      Array.isArray(ref.value) ? ref.value.filter((e) => e && e.id === id) : [],
     );
-    if (!ok) return;
-    const current = refs.localLearningHistoryToServer.value;
-    const left = Array.isArray(current) ? current.filter((e) => !kept.includes(e)) : [];
-    set.SET_LOCAL_LEARNING_HISTORY_TO_SERVER(left);
+  }
+
+  /**
+   * The photos record `id` is sent with. Chosen once, at its first send, from
+   * `pool` (by default the record's own photos) and kept on its entries; every
+   * later send (the upload, a batch, the home page's catch-up, an upload by
+   * hand) repeats the same photos, ids and roles, so the server never holds a
+   * record's photo twice or under two roles.
+   */
+  function choosePhotosOnce(id: string, pool?: readonly StudyPhoto[]): PhotoUploadEntry[] {
+    const entries = entriesOf(id);
+    const own = entries.flatMap((e) => (Array.isArray(e.localStudyPhoto) ? e.localStudyPhoto : []));
+    const kept = entries.find((e) => Array.isArray(e.photoChoice))?.photoChoice;
+    if (kept) return keptChoice(kept, [...(pool ?? []), ...own], id);
+    const fromPool =
+      pool ?? (entries[0] && Array.isArray(entries[0].localStudyPhoto) ? entries[0].localStudyPhoto : []);
+    const chosen = choosePhotos(fromPool, id);
+    if (entries.length > 0 && chosen.length > 0) {
+      const choice = choiceOf(chosen);
+      for (const e of entries) e.photoChoice = choice;
+      for (const [ref, setList] of listsOf()) if (Array.isArray(ref.value)) setList(ref.value);
+    }
+    return chosen;
+  }
+
+  /** Marks the local entries of records the server now holds as uploaded. */
+  function markDelivered(ids: readonly string[]): void {
+    const done = new Set(ids);
+    for (const [ref, setList] of listsOf()) {
+      const list = ref.value;
+      if (!Array.isArray(list)) continue;
+      let changed = false;
+      for (const e of list) {
+        if (!e || !done.has(e.id) || e.uploadStatus) continue;
+        e.uploadStatus = true;
+        changed = true;
+      }
+      if (changed) setList(list);
+    }
+  }
+
+  let batchInFlight: Promise<boolean> | undefined;
+
+  /**
+   * Sends the re-send list (`localLearningHistoryToServer`) as one batch with
+   * `errorJson`. Never two at once (a call meanwhile shares the batch under
+   * way) and never the record this period is still counting. On success the
+   * entries sent leave the list (a record kept meanwhile stays) and are marked
+   * uploaded in the history. Resolves true when the server took the batch.
+   */
+  function resendKept(errorJson: string): Promise<boolean> {
+    if (batchInFlight) return batchInFlight;
+    const studying = period.openRecordId();
+    const kept = (
+      Array.isArray(refs.localLearningHistoryToServer.value) ? refs.localLearningHistoryToServer.value : []
+    ).filter((e) => e && e.id !== studying);
+    if (kept.length === 0) return Promise.resolve(true);
+    const entries = kept.map((e) => {
+      choosePhotosOnce(e.id);
+      return batchEntry(e);
+    });
+    batchInFlight = sendDiagnostic(errorJson, entries)
+      .then((ok) => {
+        if (!ok) return false;
+        const current = refs.localLearningHistoryToServer.value;
+        const left = Array.isArray(current) ? current.filter((e) => !kept.includes(e)) : [];
+        set.SET_LOCAL_LEARNING_HISTORY_TO_SERVER(left);
+        markDelivered(kept.map((e) => e.id));
+        return true;
+      })
+      .finally(() => (batchInFlight = undefined));
+    return batchInFlight;
   }
 
   /** Sends the chosen photos of a finished record; runs on its own. */
@@ -101,7 +168,7 @@ export function createPhotos({ refs, set }: TopicCore, period: TopicPeriod) {
       ip: record.IP,
       trainingscenarios: trainingScenario(),
       subjcode: record.subjcode,
-      photoList: [] as ReturnType<typeof choosePhotos>,
+      photoList: [] as PhotoUploadEntry[],
     };
     const student = storedStudent();
     const own = photos.filter((p) => sameId(p.userId, student?.stuId));
@@ -111,7 +178,7 @@ export function createPhotos({ refs, set }: TopicCore, period: TopicPeriod) {
       return;
     }
     console.log('筛选图片', own.length);
-    body.photoList = choosePhotos(own, record.id);
+    body.photoList = choosePhotosOnce(record.id, own);
     console.log('开始上传学时图片', { ...body, photoList: body.photoList.map((p) => p.id) });
     try {
       const reply = await doUploadAttachment(body);
@@ -131,5 +198,5 @@ export function createPhotos({ refs, set }: TopicCore, period: TopicPeriod) {
     }
   }
 
-  return { savePhotoData, uploadStudyPhoto };
+  return { savePhotoData, uploadStudyPhoto, choosePhotosOnce, markDelivered, resendKept };
 }

@@ -16,22 +16,29 @@ export function entryClass(entry: Partial<HistoryEntry>, timeLimit: unknown): En
   return 0;
 }
 
+/** The entry's photos taken by this student. */
+export function ownPhotos(entry: Partial<HistoryEntry>, stuId: unknown): StudyPhoto[] {
+  const photos: StudyPhoto[] = Array.isArray(entry.localStudyPhoto) ? entry.localStudyPhoto : [];
+  return photos.filter((p) => p.userId !== undefined && String(p.userId) === String(stuId));
+}
+
 /** The entry's photos taken by this student, chosen as first, a random middle one and last. */
 export function uploadSelection(
   entry: Partial<HistoryEntry>,
   stuId: unknown,
   random: () => number = Math.random,
 ): PhotoUploadEntry[] {
-  const photos: StudyPhoto[] = Array.isArray(entry.localStudyPhoto) ? entry.localStudyPhoto : [];
-  const own = photos.filter((p) => p.userId !== undefined && String(p.userId) === String(stuId));
-  return choosePhotos(own, String(entry.id ?? ''), random);
+  return choosePhotos(ownPhotos(entry, stuId), String(entry.id ?? ''), random);
 }
 
 /** The study record as `doUploadStudyTime` takes it: the entry without its photos. */
-export function recordWithoutPhotos(entry: HistoryEntry): Omit<HistoryEntry, 'localStudyPhoto'> {
+export function recordWithoutPhotos(
+  entry: HistoryEntry,
+): Omit<HistoryEntry, 'localStudyPhoto' | 'photoChoice'> {
   const copy: Partial<HistoryEntry> = { ...entry };
   delete copy.localStudyPhoto;
-  return copy as Omit<HistoryEntry, 'localStudyPhoto'>;
+  delete copy.photoChoice;
+  return copy as Omit<HistoryEntry, 'localStudyPhoto' | 'photoChoice'>;
 }
 
 export const scenarioFor = (platform: 'ios' | 'android'): string =>

@@ -36,6 +36,17 @@ const topic = reactive({
   timeLimit: 120 as unknown,
   localLearningHistory: [] as ReturnType<typeof entry>[],
   SET_LOCAL_LEARNING_HISTORY: vi.fn((v: ReturnType<typeof entry>[]) => (topic.localLearningHistory = v)),
+  // A record never sent before: the choice is made now, first, middle and last.
+  choosePhotosOnce: vi.fn((id: string, pool: { id: string; base64: string; projectType: string }[]) =>
+    [pool[0], pool[1], pool[pool.length - 1]].map((p, i) => ({
+      id: p.id,
+      photo: p.base64,
+      projectType: p.projectType,
+      studyRecordId: id,
+      phototype: ['17', '19', '18'][i],
+    })),
+  ),
+  markDelivered: vi.fn(),
 });
 vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
