@@ -4,6 +4,7 @@
  * on every send, and the local history saying what the server holds.
  */
 import { describe, expect, it, vi } from 'vitest';
+import type { HistoryEntry } from '@/engine/types';
 import { studyHarness } from './testing/harness';
 
 vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
@@ -33,7 +34,7 @@ async function studyPeriod(seconds: number, more: number, shade = 0) {
   return id;
 }
 
-const entryOf = (list: { id: string }[], id: string) => list.find((e) => e.id === id);
+const entryOf = (list: HistoryEntry[], id: string) => list.find((e) => e.id === id);
 const photoIds = (entry: { localStudyPhoto: { id: string }[] } | undefined) =>
   (entry?.localStudyPhoto ?? []).map((p) => p.id);
 
