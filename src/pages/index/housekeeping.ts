@@ -289,12 +289,6 @@ export async function resendKeptRecordsNow(): Promise<void> {
   const user = useUserStore();
   const topic = useTopicStore();
   if (!user.token || topic.studyGate !== 'closed' || topic.setInterval !== undefined) return;
-  if (
-    user.userInfo &&
-    switchListsIdCard(topic.globalParam?.krovt_localLearningHistory, user.userInfo.idCard) &&
-    topic.localLearningHistoryToServer.length > 0
-  ) {
-    await resendKeptRecords(topic);
-  }
+  await resendKeptRecords();
   await reconcilePhotos(topic);
 }
