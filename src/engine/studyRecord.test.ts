@@ -74,6 +74,20 @@ describe('study record', () => {
   });
 });
 
+describe('the end time of a minute', () => {
+  it.each([
+    ['20260302100000', '20260302100100', '20260302100100'],
+    // The phone clock was set back: the end stays where it was.
+    ['20260302100100', '20260302095900', '20260302100100'],
+    [undefined, '20260302100100', '20260302100100'],
+    ['', '20260302100100', '20260302100100'],
+  ])('from %s with the time %s ends at %s', (end, time, expected) => {
+    const r = { validtime: '1', endTime: end };
+    addMinute(r, time);
+    expect(r.endTime).toBe(expected);
+  });
+});
+
 describe('history lists', () => {
   const rec: StudyRecord = open();
   const entries = (n: number) =>

@@ -19,10 +19,19 @@ export function isOpenRecord(value: unknown): value is StudyRecord {
   return typeof v.id === 'string' && v.id !== '' && !v.err;
 }
 
-/** Adds one valid minute and moves the end time to `time`, in place. */
+/**
+ * Adds one valid minute and moves the end time to `time`, in place. The end
+ * time never moves back (a phone clock set back): a record ending before it
+ * started would be refused for good.
+ */
 export function addMinute(record: { validtime?: string; endTime?: string }, time: string): void {
   record.validtime = String($func.toInt(record.validtime, 0) + 1);
-  record.endTime = time;
+  record.endTime = laterTime(record.endTime, time);
+}
+
+/** The later of two record times ("YYYYMMDDHHmmss"); `time` when the other is not one. */
+export function laterTime(current: string | undefined, time: string): string {
+  return typeof current === 'string' && /^\d{14}$/.test(current) && current > time ? current : time;
 }
 
 export interface OpeningInput {

@@ -10,6 +10,7 @@ import {
   addMinute,
   buildStudyRecord,
   isOpenRecord,
+  laterTime,
   phoneRecordTime,
   toRecordTime,
   withNewHead,
@@ -290,14 +291,14 @@ export function createRecords(
   function moveEnd(id: string, time: string): void {
     const record = refs.learningRecord.value;
     if (isOpenRecord(record) && record.id === id) {
-      record.endTime = time;
+      record.endTime = laterTime(record.endTime, time);
       set.SET_LEARNINGRECORD(record);
       writeRecordFile(record, '更新学时');
     }
     for (const [ref, setList] of lists(core)) {
       const entry = Array.isArray(ref.value) ? ref.value.find((e) => e.id === id) : undefined;
       if (!entry) continue;
-      entry.endTime = time;
+      entry.endTime = laterTime(entry.endTime, time);
       setList(ref.value);
     }
   }
