@@ -149,20 +149,26 @@ export function studyHarness() {
     await server.close();
   });
 
-  beforeEach(async () => {
+  /** A fresh phone with the student logged in, an empty study history on the server, the clock at START. */
+  async function freshPhone() {
     useFakeClock();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     proxy.reset();
     feedback.clear();
     http.sent.length = 0;
     db.exec(
-      'DELETE FROM platform_study_photos; DELETE FROM platform_study_records; DELETE FROM platform_diagnostics;',
+      'DELETE FROM platform_study_photos; DELETE FROM platform_study_records; DELETE FROM platform_diagnostics; DELETE FROM platform_training_sessions;',
     );
     globalThis.indexedDB = new IDBFactory();
     h.app = await startApp();
     h.app.user.SET_TOKEN(token);
     h.app.user.SET_USER_INFO(userInfo);
+  }
+  Object.assign(h, { freshPhone });
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await freshPhone();
   });
   afterEach(() => {
     h.app.topic.pauseCountTime();
@@ -170,5 +176,5 @@ export function studyHarness() {
     vi.restoreAllMocks();
   });
 
-  return h;
+  return h as typeof h & { freshPhone: () => Promise<void> };
 }

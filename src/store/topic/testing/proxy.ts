@@ -20,12 +20,13 @@ export type ProxyRule = 'pass' | 'hold' | 'drop' | { code: number; msg: string }
 export async function startProxy(target: string) {
   const rules = new Map<string, ProxyRule>();
   let all: ProxyRule = 'pass';
-  const held: (() => void)[] = [];
+  let cutting = false;
+  const held: { go: () => void; cut: () => void }[] = [];
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0].replace(/^\/krovt-api/, '');
-    const rule = rules.get(path) ?? all;
+    const rule = cutting ? 'drop' : (rules.get(path) ?? all);
     if (rule === 'hold') {
-      held.push(() => forward(req, res));
+      held.push({ go: () => forward(req, res), cut: () => req.socket.destroy() });
       return;
     }
     if (rule === 'drop') {
@@ -63,7 +64,15 @@ export async function startProxy(target: string) {
     },
     /** Lets every held request through, in the order they came. */
     release() {
-      for (const go of held.splice(0)) go();
+      for (const h of held.splice(0)) h.go();
+    },
+    /**
+     * The phone that sent the requests in flight is gone: cuts the held ones,
+     * and every request until `abandoned(false)`.
+     */
+    abandoned(on: boolean) {
+      cutting = on;
+      if (on) for (const h of held.splice(0)) h.cut();
     },
     get heldCount() {
       return held.length;
