@@ -1,4 +1,7 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { clock, device, feedback, http } from '@/platform';
+import { monotonicNow } from '@/platform/clock/monotonic';
 import { settings } from '@/config/settings';
 import { getFileData, getStore, setFileData } from '@/util/store-app';
 import { $func } from '@/util/func';
@@ -21,6 +24,8 @@ import type { TopicTimers } from './timers';
 import { START_FROM_HOME, type TopicPeriod } from './period';
 import { photosLeftAfter, storedStudent } from './photos';
 import { errorText, notice, sendDiagnostic, toast } from './notify';
+
+dayjs.extend(customParseFormat);
 
 const OPEN_FAILED = '生成学习记录失败！请结束重新进入学习！';
 const FALLBACK_IP = '127.0.0.1';
@@ -74,10 +79,30 @@ export function createRecords(
     });
   }
 
+  /**
+   * The last server time had (or, for a record opened without one, the
+   * phone's time at its opening) and the monotonic moment of it.
+   */
+  let serverClock: { at: number; mono: number } | undefined;
+
+  /**
+   * The time a record gets when the server's is not at hand: the anchor above
+   * moved on by the monotonic time since, so that a phone clock set forward
+   * or back after the opening never gives a record an end before its start
+   * or after the server's now (either is refused for good); the phone's clock
+   * only when there is no anchor.
+   */
+  function recordTimeNow(): string {
+    if (serverClock) return phoneRecordTime(serverClock.at + (monotonicNow() - serverClock.mono));
+    return phoneRecordTime(clock.now());
+  }
+
   async function getServerTime(): Promise<string> {
     const reply = await getSystemTime();
     if (Number(reply.data.code) === 0 && typeof reply.data.data === 'string') {
       set.SET_SYSTEM_TIME(reply.data.data);
+      const at = dayjs(reply.data.data, 'YYYY-MM-DD HH:mm:ss', true);
+      if (at.isValid()) serverClock = { at: at.valueOf(), mono: monotonicNow() };
       return reply.data.data;
     }
     toast('获取系统时间失败', 1000, 'center');
@@ -144,6 +169,7 @@ export function createRecords(
       return false;
     }
     const first = serverTime !== undefined;
+    if (!first && !serverClock) serverClock = { at: clock.now(), mono: monotonicNow() };
     try {
       const record = buildStudyRecord({
         id: refs.studyRecordId.value || $func.getUuid(),
@@ -152,7 +178,7 @@ export function createRecords(
         partCode: subject.sbjcode ?? '',
         platform: device.getSystemInfo().platform,
         ip,
-        time: first ? toRecordTime(serverTime) : phoneRecordTime(clock.now()),
+        time: first ? toRecordTime(serverTime) : recordTimeNow(),
         versionNumber: first ? device.getSystemInfo().appVersion : undefined,
       });
       // Seconds counted while the record was being opened are its own.
@@ -318,7 +344,7 @@ export function createRecords(
     const record = refs.learningRecord.value;
     if (isOpenRecord(record) && (recordId === undefined || record.id === recordId)) {
       const id = record.id;
-      addMinute(record, phoneRecordTime(clock.now()));
+      addMinute(record, recordTimeNow());
       set.SET_LEARNINGRECORD(record);
       writeRecordFile(record, '更新学时');
       console.log('更新数据成功', record);
@@ -344,7 +370,7 @@ export function createRecords(
       time = toRecordTime(await getServerTime());
     } catch {
       withServerTime = false;
-      time = phoneRecordTime(clock.now());
+      time = recordTimeNow();
     }
     type FileOutcome = { unreadable: unknown } | { invalid: unknown } | { moved: StudyRecord };
     const outcome = await withFile<FileOutcome>(async () => {

@@ -51,7 +51,9 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
+  });
   vi.setSystemTime(START);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -416,15 +418,23 @@ describe('the minute update', () => {
     expect(app.topic.localLearningHistory[0]).toMatchObject({ validtime: '2' });
   });
 
-  it('uses the phone clock when the server time is refused', async () => {
-    const id = await studyPeriod(0, 0);
-    app.topic.pauseCountTime();
-    proxy.rule('/api/systemTime', { code: 500, msg: '时间服务异常' });
-    vi.setSystemTime(START.getTime() + 61_000);
-    await app.topic.updateStudyRecord();
-    await settle();
-    expect(app.topic.learningRecord).toMatchObject({ id, validtime: '1', endTime: at(61) });
-  });
+  it.each([
+    ['keeps the true time', 0],
+    ['is set 20 minutes ahead', 20 * 60_000],
+    ['is set back an hour', -3600_000],
+  ])(
+    'without the server time, ends the minute at the last server time moved on, when the phone clock %s',
+    async (_n, jump) => {
+      const id = await studyPeriod(0, 0);
+      app.topic.pauseCountTime();
+      proxy.rule('/api/systemTime', { code: 500, msg: '时间服务异常' });
+      await vi.advanceTimersByTimeAsync(61_000);
+      vi.setSystemTime(Date.now() + jump);
+      await app.topic.updateStudyRecord();
+      await settle();
+      expect(app.topic.learningRecord).toMatchObject({ id, validtime: '1', endTime: at(61) });
+    },
+  );
 
   it('tells the student when no copy can be read, and the school when the server time was had', async () => {
     await app.topic.updateStudyRecord();
@@ -606,7 +616,8 @@ describe('the start-check gate', () => {
     const admitted = app.topic.admitStudy(studentLogin());
     expect(app.topic.studyGate).toBe('signing-in');
     const opening = videoPageOpens()!;
-    for (let turn = 0; proxy.heldCount < 1 && turn < 100_000; turn++) await new Promise((r) => setImmediate(r));
+    for (let turn = 0; proxy.heldCount < 1 && turn < 100_000; turn++)
+      await new Promise((r) => setImmediate(r));
     expect(app.topic.learningRecord).toEqual({});
     proxy.release();
     expect(await admitted).toBe(true);
@@ -640,7 +651,8 @@ describe('openings under way', () => {
     const first = videoPageOpens();
     const second = videoPageOpens();
     expect(second).toBeUndefined();
-    for (let turn = 0; proxy.heldCount < 1 && turn < 100_000; turn++) await new Promise((r) => setImmediate(r));
+    for (let turn = 0; proxy.heldCount < 1 && turn < 100_000; turn++)
+      await new Promise((r) => setImmediate(r));
     // A page opened later, before the first opening has finished, opens nothing either.
     app.topic.SETLEARNING_STATUS(true);
     const third = videoPageOpens();
@@ -663,7 +675,8 @@ describe('openings under way', () => {
     proxy.rule(path, 'hold');
     const start = await app.topic.InitStudyTime({ sbj: '1', sbjcode: '' });
     app.topic.startCountTime();
-    for (let turn = 0; proxy.heldCount < 1 && turn < 100_000; turn++) await new Promise((r) => setImmediate(r));
+    for (let turn = 0; proxy.heldCount < 1 && turn < 100_000; turn++)
+      await new Promise((r) => setImmediate(r));
     await pass(10);
     await app.topic.stopCountTime();
     proxy.release();
