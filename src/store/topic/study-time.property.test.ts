@@ -20,6 +20,7 @@ import {
 import { studyHarness } from './testing/harness';
 import { testSettings } from './testing/app';
 import type { ProxyRule } from './testing/proxy';
+import { phoneClock } from './testing/platform';
 
 vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
 
@@ -31,6 +32,8 @@ const RUNS = Number(process.env.PROPERTY_RUNS ?? 40);
 const MIN_VALID_S = 60;
 const CHECK_INTERVAL_S = 40;
 const MAX_CLOCK_SHIFT_MS = 3 * 3600 * 1000;
+/** How far ahead of its own clock the stand-in accepts a record's end. */
+const SERVER_CLOCK_ALLOWANCE_MS = 10 * 60 * 1000;
 
 /** One study period as the test saw it. */
 interface Period {
@@ -40,6 +43,12 @@ interface Period {
   /** Seconds counted while the watch counter stood, since the last passed check. */
   idle: number;
   recordId?: string;
+  /**
+   * The record was opened on the phone's clock (no server time) while that
+   * clock was off by more than the server tolerates: its times are wrong for
+   * good, and the server refuses it. It stays on the phone.
+   */
+  unsendable?: boolean;
   startPhoto?: string;
   photos: Set<string>;
 }
@@ -79,6 +88,7 @@ function observeRecord(w: World) {
   if (!p.admitted) w.violations.push(`记录 ${record.id} 未经开始验证与签到就打开`);
   if (p.recordId) w.violations.push(`一个学习期打开了第二条记录 ${record.id}`);
   p.recordId = record.id;
+  p.unsendable = !('versionNumber' in record) && Math.abs(w.clockShift) > SERVER_CLOCK_ALLOWANCE_MS;
 }
 
 async function takePhoto(w: World, shade: number) {
@@ -172,7 +182,7 @@ function begin(signIn: 'ok' | 'refused' | 'none') {
     }
     const counters = createStudyCounters(
       topic(),
-      { now: () => Date.now(), hasStudent: () => true, openCheck: () => true },
+      { now: () => Date.now() + phoneClock().offset, hasStudent: () => true, openCheck: () => true },
       createIdleBudget(),
     );
     w.counters = counters;
@@ -204,13 +214,53 @@ function fault(path: string, rule: ProxyRule) {
   );
 }
 
-const ticks = fc.tuple(fc.integer({ min: 1, max: 75 }), fc.boolean()).map(([n, passing]) =>
+const tickCmd = (n: number, passing: boolean) =>
   cmd(
     `tick(${n}${passing ? ', passing' : ''})`,
     () => true,
     async (_m, w) => tick(w, n, passing),
-  ),
+  );
+
+/** The student sets the phone's clock; the server's keeps the true time. */
+const jump = (s: number) =>
+  cmd(
+    `jump(${s}s)`,
+    () => true,
+    async (_m, w) => {
+      const shift = Math.max(-MAX_CLOCK_SHIFT_MS, Math.min(MAX_CLOCK_SHIFT_MS, w.clockShift + s * 1000));
+      phoneClock().offset = shift;
+      w.clockShift = shift;
+    },
+  );
+
+const kill = cmd(
+  'kill',
+  () => true,
+  async (m, w) => {
+    // The phone that sent the requests in flight is gone; their failures are the last it wrote.
+    h.proxy.abandoned(true);
+    for (let i = 0; i < 20 && h.http.pending > 0; i++) await h.settle(200);
+    await h.settle(200);
+    h.proxy.abandoned(false);
+    // An opening those failures completed belongs to the period that asked for it.
+    observeRecord(w);
+    w.counters?.dispose();
+    w.counters = undefined;
+    w.current = undefined;
+    m.onPage = false;
+    topic().stopWatchTime();
+    // The dead app's timers go with it (clearing them also resets the fake clock: keep the time).
+    const now = Date.now();
+    vi.clearAllTimers();
+    vi.setSystemTime(now);
+    await h.restart();
+    loadSwitches();
+  },
 );
+
+const ticks = fc
+  .tuple(fc.integer({ min: 1, max: 75 }), fc.boolean())
+  .map(([n, passing]) => tickCmd(n, passing));
 const beginning = fc.constantFrom<'ok' | 'refused' | 'none'>('ok', 'ok', 'ok', 'refused', 'none').map(begin);
 
 // Ticks and beginnings are listed more than once: they are drawn more often.
@@ -289,40 +339,8 @@ const commands = [
   ),
   fc.constant(cmd('home', atHome, () => homeShows())),
   fc.constant(cmd('home', atHome, () => homeShows())),
-  fc.integer({ min: -2 * 3600, max: 2 * 3600 }).map((s) =>
-    cmd(
-      `jump(${s}s)`,
-      () => true,
-      async (_m, w) => {
-        const shift = Math.max(-MAX_CLOCK_SHIFT_MS, Math.min(MAX_CLOCK_SHIFT_MS, w.clockShift + s * 1000));
-        vi.setSystemTime(Date.now() + shift - w.clockShift);
-        w.clockShift = shift;
-      },
-    ),
-  ),
-  fc.constant(
-    cmd(
-      'kill',
-      () => true,
-      async (m, w) => {
-        // The phone that sent the requests in flight is gone; their failures are the last it wrote.
-        h.proxy.abandoned(true);
-        for (let i = 0; i < 20 && h.http.pending > 0; i++) await h.settle(200);
-        await h.settle(200);
-        h.proxy.abandoned(false);
-        // An opening those failures completed belongs to the period that asked for it.
-        observeRecord(w);
-        w.counters?.dispose();
-        w.counters = undefined;
-        w.current = undefined;
-        m.onPage = false;
-        topic().stopWatchTime();
-        vi.clearAllTimers();
-        await h.restart();
-        loadSwitches();
-      },
-    ),
-  ),
+  fc.integer({ min: -2 * 3600, max: 2 * 3600 }).map(jump),
+  fc.constant(kill),
 ];
 
 /** Everything the world should hold once the network is back and the home page has done its work. */
@@ -361,7 +379,7 @@ async function checkInvariants(w: World) {
     const entry = history.find((e) => e.id === id);
     if (entry) expect(entry.validtime, `本地记录 ${id} 的分钟`).toBe(String(minutes));
     // A record long enough to count, with its three photos, is on the server once, whatever happened.
-    if (p.seconds >= MIN_VALID_S && p.photos.size >= 3) {
+    if (p.seconds >= MIN_VALID_S && p.photos.size >= 3 && !p.unsendable) {
       expect(h.serverRecords(id), `记录 ${id} 未送达`).toHaveLength(1);
       const photos = h.serverPhotos(id);
       expect(photos.filter((x) => x.phototype === '17').map((x) => x.id)).toEqual([p.startPhoto]);
@@ -382,7 +400,38 @@ async function checkInvariants(w: World) {
   }
 }
 
+async function runRoad(cmds: Iterable<Cmd>) {
+  await h.freshPhone();
+  phoneClock().offset = 0;
+  loadSwitches();
+  const w: World = { periods: [], visible: true, clockShift: 0, violations: [] };
+  const m: Model = { onPage: false };
+  for (const c of cmds) if (c.check(m)) await c.run(m, w);
+  await drain(m, w);
+  await checkInvariants(w);
+}
+
 describe('study time under random roads', () => {
+  it.each([
+    [
+      'a record opened without the server time, the phone clock set forward, then a kill',
+      () => [
+        fault('/api/systemTime', 'hold'),
+        begin('ok'),
+        jump(455),
+        tickCmd(68, false),
+        tickCmd(58, false),
+        tickCmd(41, true),
+        kill,
+      ],
+    ],
+  ])('road found before: %s', async (_n, road) => {
+    const { photo } = await import('./testing/app');
+    photoOf = photo;
+    testSettings.ipEchoUrl = h.proxy.url + '/ip-echo';
+    await runRoad(road());
+  });
+
   it('keeps every minute and photo on the record that earned it', async () => {
     const { photo } = await import('./testing/app');
     photoOf = photo;
@@ -391,6 +440,7 @@ describe('study time under random roads', () => {
       await fc.assert(
         fc.asyncProperty(fc.commands(commands, { maxCommands: 30, size: 'large' }), async (cmds) => {
           await h.freshPhone();
+          phoneClock().offset = 0;
           loadSwitches();
           const w: World = { periods: [], visible: true, clockShift: 0, violations: [] };
           const m: Model = { onPage: false };

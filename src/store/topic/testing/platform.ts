@@ -20,6 +20,23 @@ export const androidPhone: SystemInfo = {
   appVersion: '2.0.6',
 };
 
+/**
+ * How far the phone's wall clock is set away from the true time (ms): a test
+ * moves the phone's clock without moving the stand-in's. Kept across module
+ * resets, as the phone's clock outlives the app.
+ */
+export function phoneClock(): { offset: number } {
+  const g = globalThis as { __phoneClock?: { offset: number } };
+  g.__phoneClock ??= { offset: 0 };
+  return g.__phoneClock;
+}
+
+class PhoneClock extends SystemClock {
+  now(): number {
+    return super.now() + phoneClock().offset;
+  }
+}
+
 export function platformModule() {
   const { http, feedback } = doubles();
   const device: Device = {
@@ -33,7 +50,7 @@ export function platformModule() {
     http,
     feedback,
     device,
-    clock: new SystemClock(),
+    clock: new PhoneClock(),
     credentials: createMemoryCredentials(),
     nav: {
       reLaunch: async () => {},
