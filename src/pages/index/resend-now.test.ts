@@ -48,6 +48,22 @@ function setUp(over: Record<string, unknown> = {}, idCard = LISTED) {
     localLearningHistoryToServer: [entry('R1')],
     localLearningHistory: [entry('R1')],
     SET_LOCAL_LEARNING_HISTORY_TO_SERVER: vi.fn(),
+    // The study state's batch and photo choice (their own tests cover them), as thin twins.
+    resendKept: vi.fn(async (errorJson: string) => {
+      await api.recordHistoryUpload({ classRecordList: [], errorJson });
+      (topic.SET_LOCAL_LEARNING_HISTORY_TO_SERVER as (v: unknown) => void)([]);
+      return true;
+    }),
+    choosePhotosOnce: vi.fn((id: string) =>
+      photos.map((p, i) => ({
+        id: p.id,
+        photo: p.base64,
+        projectType: p.projectType,
+        studyRecordId: id,
+        phototype: ['17', '19', '18'][i],
+      })),
+    ),
+    markDelivered: vi.fn(),
     ...over,
   };
 }
