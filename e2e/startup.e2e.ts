@@ -62,6 +62,22 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('asks no other site for anything on the way to the home page', async () => {
+    const context = await iphone();
+    const page = await context.newPage();
+    const foreign: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (/^https?:$/.test(url.protocol) && url.origin !== new URL(baseUrl()).origin) foreign.push(r.url());
+    });
+    await atDaytime(page);
+    await page.goto(`${baseUrl()}/`);
+    await page.getByText(CARD).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(foreign).toEqual([]);
+    await context.close();
+  });
+
   it('fetches only the page, the settings and server calls on a second visit', async () => {
     const context = await iphone();
     const first = await context.newPage();
