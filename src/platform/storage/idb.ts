@@ -29,10 +29,16 @@ export function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openAt(factory: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
+function openAt(
+  factory: IDBFactory,
+  name: string,
+  version?: number,
+  onCreate?: () => void,
+): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const req = version === undefined ? factory.open(name) : factory.open(name, version);
-    req.onupgradeneeded = () => {
+    req.onupgradeneeded = (event) => {
+      if (event.oldVersion === 0) onCreate?.();
       const db = req.result;
       for (const store of Object.values(STORES)) {
         if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
@@ -48,8 +54,12 @@ function openAt(factory: IDBFactory, name: string, version?: number): Promise<ID
  * Opens the database at whatever version it has; when a store is missing (a
  * damaged or foreign database of the same name), upgrades once to add it.
  */
-export async function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  let db = await openAt(factory, name);
+export async function openDatabase(
+  factory: IDBFactory,
+  name: string,
+  onCreate?: () => void,
+): Promise<IDBDatabase> {
+  let db = await openAt(factory, name, undefined, onCreate);
   const missing = Object.values(STORES).filter((s) => !db.objectStoreNames.contains(s));
   if (missing.length > 0) {
     console.warn(`[storage] IndexedDB "${name}" lacks ${missing.join(', ')}; adding them`);
@@ -65,6 +75,8 @@ export async function openDatabase(factory: IDBFactory, name: string): Promise<I
 /** Opens the database once, on first use; `null` when IndexedDB cannot be used here. */
 export class AppDatabase {
   private opening: Promise<IDBDatabase | null> | null = null;
+  /** This connection created the database (the app's first start here): it holds nothing yet. */
+  created = false;
 
   constructor(
     private readonly factory: () => IDBFactory | undefined,
@@ -81,6 +93,7 @@ export class AppDatabase {
     const db = await this.get();
     db?.close();
     this.opening = null;
+    this.created = false;
   }
 
   private async open(): Promise<IDBDatabase | null> {
@@ -90,7 +103,7 @@ export class AppDatabase {
       return null;
     }
     try {
-      return await openDatabase(factory, this.name);
+      return await openDatabase(factory, this.name, () => (this.created = true));
     } catch (err) {
       console.error(
         `[storage] cannot open IndexedDB "${this.name}"; values last only until the app closes:`,

@@ -163,6 +163,21 @@ describe('mirrored storage over IndexedDB', () => {
     expect([app.storage.getItem('a'), app.storage.getItem('b')]).toEqual(['new', 'old']);
   });
 
+  it('reads nothing from a database it has just made, and everything from one made before', async () => {
+    await app.close();
+    const reads = () => spy.mock.calls.filter(([, mode]) => (mode ?? 'readonly') === 'readonly').length;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    factory = new IDBFactory();
+    app = createIdbStorageSet(() => factory, 'test');
+    app.storage.setItem('early', 'a');
+    await app.init();
+    expect(reads()).toBe(0);
+    app.storage.setItem('late', 'b');
+    await restart();
+    expect(reads()).toBe(1);
+    expect([app.storage.getItem('early'), app.storage.getItem('late')]).toEqual(['a', 'b']);
+  });
+
   it('writes a failed batch again with the next change', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {

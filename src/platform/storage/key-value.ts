@@ -363,6 +363,11 @@ export class IdbBackend implements Backend {
       if (this.waiting === 0) this.db = null;
       return out;
     }
+    // A database made by this very open holds nothing: no read to wait for.
+    if (this.database.created) {
+      if (this.waiting === 0) this.db = db;
+      return out;
+    }
     const tx = db.transaction([STORES.kv, STORES.blobs], 'readonly');
     const kv = tx.objectStore(STORES.kv);
     const blobs = tx.objectStore(STORES.blobs);
