@@ -132,10 +132,15 @@ export interface Http {
 /** Every clock read and timer goes through here so tests can replace them. */
 export interface Clock {
   now(): number;
+  /** A monotonic reading in milliseconds: only differences mean anything, and a wall-clock change moves none. */
+  monotonic(): number;
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(id: number): void;
-  /** Repeating timer that corrects its own drift (each tick scheduled from the start). */
-  setInterval(fn: () => void, ms: number): number;
+  /**
+   * Repeating timer that corrects its own drift (each tick scheduled from the start). The first tick comes
+   * after `firstMs` (0 to `ms`, default `ms`), the later ones every `ms` after it.
+   */
+  setInterval(fn: () => void, ms: number, firstMs?: number): number;
   clearInterval(id: number): void;
 }
 

@@ -23,6 +23,10 @@ export class FakeClock implements Clock {
     return this.time;
   }
 
+  monotonic(): number {
+    return this.time;
+  }
+
   setTimeout(fn: () => void, ms: number): number {
     const id = this.nextId++;
     this.timers.set(id, { at: this.time + Math.max(0, ms), fn });
@@ -33,10 +37,11 @@ export class FakeClock implements Clock {
     this.timers.delete(id);
   }
 
-  setInterval(fn: () => void, ms: number): number {
+  setInterval(fn: () => void, ms: number, firstMs = ms): number {
     const id = this.nextId++;
     const every = Math.max(1, ms);
-    this.timers.set(id, { at: this.time + every, fn, every });
+    const first = Math.min(Math.max(0, firstMs), every);
+    this.timers.set(id, { at: this.time + first, fn, every });
     return id;
   }
 

@@ -35,6 +35,15 @@ describe('SystemClock.setInterval', () => {
     expect(ticks).toBe(seconds);
   });
 
+  it('gives the first tick its own wait, then one every period', () => {
+    const clock = new SystemClock(source);
+    const start = source();
+    const at: number[] = [];
+    clock.setInterval(() => at.push(elapsed(start)), 1000, 300);
+    while (at.length < 3) vi.advanceTimersToNextTimer();
+    expect(at).toEqual([300, 1300, 2300]);
+  });
+
   it('schedules each tick from the start, not from the previous tick', () => {
     const clock = new SystemClock(source);
     const start = source();

@@ -16,10 +16,14 @@ export class SystemClock implements Clock {
   private nextId = 1;
   private readonly intervals = new Map<number, ReturnType<typeof globalThis.setTimeout>>();
 
-  constructor(private readonly monotonic: MonotonicSource = monotonicNow) {}
+  constructor(private readonly source: MonotonicSource = monotonicNow) {}
 
   now(): number {
     return Date.now();
+  }
+
+  monotonic(): number {
+    return this.source();
   }
 
   setTimeout(fn: () => void, ms: number): number {
@@ -30,15 +34,17 @@ export class SystemClock implements Clock {
     globalThis.clearTimeout(id as unknown as ReturnType<typeof globalThis.setTimeout>);
   }
 
-  setInterval(fn: () => void, ms: number): number {
+  setInterval(fn: () => void, ms: number, firstMs = ms): number {
     const id = this.nextId++;
     const period = Math.max(1, ms);
-    let start = this.monotonic();
+    const first = Math.min(Math.max(0, firstMs), period);
+    // Tick n falls due at start + n × period; a shorter first wait moves the start back.
+    let start = this.source() - (period - first);
     let n = 0;
     const schedule = () => {
       n += 1;
       let due = start + n * period;
-      const now = this.monotonic();
+      const now = this.source();
       if (now - due > MAX_CATCH_UP_TICKS * period) {
         start = now;
         n = 1;

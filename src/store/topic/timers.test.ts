@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '@/platform/types';
+import { SystemClock } from '@/platform/clock/system';
 import { createSetters, createTopicRefs, type TopicCore } from './state';
 import { createTimers } from './timers';
 
 // The global timers, so that Vitest's fake timers drive the counters.
-const globalClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-  clearTimeout: (id) => clearTimeout(id),
-  setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-  clearInterval: (id) => clearInterval(id),
-};
+const globalClock: Clock = new SystemClock();
 
 /** A period whose record R is open (or, with `live` false, none at all). */
 function setup(live = true) {
@@ -67,6 +62,40 @@ describe('study and watch counters', () => {
     t.startCountTime();
     vi.advanceTimersByTime(seconds * 1000);
     expect(t.onMinute).toHaveBeenCalledTimes(minutes);
+  });
+
+  // Each step runs the counter for some milliseconds, then pauses (p) or restarts it while running (r), as a
+  // face check or a page showing again does; the count is the whole seconds of running time.
+  it.each([
+    ['a pause at half a second', [1500, 'p', 500], 2],
+    ['a restart while running at half a second', [1500, 'r', 500], 2],
+    ['four checks at odd moments over 122 s', [30_400, 'p', 30_700, 'p', 30_300, 'r', 30_900, 'p', 100], 122],
+    ['many short runs, each under a second', [600, 'p', 600, 'p', 600, 'p', 600, 'p', 600], 3],
+  ] as const)('keeps the part of a second run before %s', (_name, steps, seconds) => {
+    const t = setup();
+    t.startCountTime();
+    for (const step of steps) {
+      if (step === 'p') {
+        t.pauseCountTime();
+        vi.advanceTimersByTime(7_250);
+        t.startCountTime();
+      } else if (step === 'r') t.startCountTime();
+      else vi.advanceTimersByTime(step);
+    }
+    expect(t.refs.countTime.value).toBe(seconds);
+  });
+
+  it('starts a stopped counter on a whole second: a stop keeps no fraction for the next period', () => {
+    const t = setup();
+    t.startCountTime();
+    vi.advanceTimersByTime(1500);
+    t.pauseCountTime();
+    t.cancel();
+    t.startCountTime();
+    vi.advanceTimersByTime(999);
+    expect(t.refs.countTime.value).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(t.refs.countTime.value).toBe(2);
   });
 
   it('counts nothing outside a study period, however long the timer runs', () => {

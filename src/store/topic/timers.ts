@@ -17,24 +17,42 @@ export function createTimers(
   period: Pick<TopicPeriod, 'live' | 'openRecordId'> = createPeriod(core),
 ) {
   const { refs, set } = core;
+  // The study counter counts whole seconds of running time. The part of a second run before a pause (or
+  // before a restart of a running counter) counts toward the next second, so a face check, which pauses and
+  // restarts the counter, neither loses nor adds a fraction of a second.
+  let phaseStart: number | undefined; // monotonic moment from which this run's ticks fall due every second
+  let carriedMs = 0;
+
+  const runningFraction = (): number =>
+    phaseStart === undefined ? 0 : (((clock.monotonic() - phaseStart) % TICK_MS) + TICK_MS) % TICK_MS;
+
   function startCountTime(): void {
     console.log('开始startCountTime');
+    const running = refs.setInterval.value !== undefined && !refs.isPause.value;
+    const carried = Math.min(running ? runningFraction() : carriedMs, TICK_MS - 1);
+    carriedMs = 0;
     if (refs.setInterval.value !== undefined) clock.clearInterval(refs.setInterval.value);
     set.SET_IS_PAUSE(false);
-    const handle = clock.setInterval(() => {
-      // Outside a period (never admitted, or stopped) a running timer counts nothing.
-      if (refs.isPause.value || !period.live()) return;
-      const count = refs.countTime.value + 1;
-      set.SET_COUNT_TIME(count);
-      // The minute belongs to the record open now; one still being opened starts with it.
-      const recordId = period.openRecordId();
-      if (count % SECONDS_PER_MINUTE === 0 && recordId !== undefined) onMinute(recordId);
-    }, TICK_MS);
+    phaseStart = clock.monotonic() - carried;
+    const handle = clock.setInterval(
+      () => {
+        // Outside a period (never admitted, or stopped) a running timer counts nothing.
+        if (refs.isPause.value || !period.live()) return;
+        const count = refs.countTime.value + 1;
+        set.SET_COUNT_TIME(count);
+        // The minute belongs to the record open now; one still being opened starts with it.
+        const recordId = period.openRecordId();
+        if (count % SECONDS_PER_MINUTE === 0 && recordId !== undefined) onMinute(recordId);
+      },
+      TICK_MS,
+      TICK_MS - carried,
+    );
     set.SET_INTERVAL(handle);
   }
 
   function pauseCountTime(): void {
     console.log('暂停计时显示');
+    if (!refs.isPause.value && refs.setInterval.value !== undefined) carriedMs = runningFraction();
     set.SET_IS_PAUSE(true);
   }
 
@@ -67,6 +85,8 @@ export function createTimers(
   function cancelCountTimer(): void {
     if (refs.setInterval.value !== undefined) clock.clearInterval(refs.setInterval.value);
     set.SET_INTERVAL(undefined);
+    phaseStart = undefined;
+    carriedMs = 0;
   }
 
   return {

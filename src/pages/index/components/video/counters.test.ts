@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { Clock } from '@/platform/types';
+import { SystemClock } from '@/platform/clock/system';
 import { createSetters, createTopicRefs, type TopicCore } from '@/store/topic/state';
 import { createTimers } from '@/store/topic/timers';
 import { createIdleBudget, createStudyCounters, type CounterStore, type Opening } from './counters';
 
 process.env.TZ = 'Asia/Shanghai';
 
-const globalClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-  clearTimeout: (id) => clearTimeout(id),
-  setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-  clearInterval: (id) => clearInterval(id),
-};
+const globalClock: Clock = new SystemClock();
 
 /** The study state's counters and the fields the page's counters read. */
 function setup(opening: Opening = 'open', interval = 60, firstCheck = 1000) {
