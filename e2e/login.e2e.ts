@@ -35,6 +35,19 @@ async function openAt(path: string): Promise<Page> {
 }
 
 /** The code the stand-in last sent to the number, read from its database. */
+/** Signs out a training an earlier road left open: the next login's home page would ask about it first. */
+function closeOpenTrainings(idcard: string): void {
+  const db = new Database(inject('dbFile'), { fileMustExist: true });
+  try {
+    db.prepare(
+      `UPDATE platform_training_sessions SET signed_out_at = ?
+       WHERE signed_out_at IS NULL AND account_id = (SELECT id FROM platform_accounts WHERE idcard = ?)`,
+    ).run(Date.now(), idcard);
+  } finally {
+    db.close();
+  }
+}
+
 function sentCode(mobile: string): string | undefined {
   const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true });
   try {
@@ -212,6 +225,7 @@ describe('login screens', () => {
 
   it('a logout leaves nothing of the account behind for the next login', async () => {
     const student = DEMO.faceStudent;
+    closeOpenTrainings(student.idcard);
     const page = await openAt('/pages/login/login_type');
     await passwordLogin(page, student.idcard, defaultPassword(student.idcard));
     await page.getByRole('tab', { name: '我的', exact: true }).dispatchEvent('click');
