@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launch, phone, screenshot } from './support/browser';
+import { expectApart } from './support/layout';
 
 const viewer = (url: string) => `${baseUrl()}/src/hybrid/html/pdf-viewer.html?url=${encodeURIComponent(url)}`;
 
@@ -53,6 +54,8 @@ describe('contract PDF page', () => {
     // Text covers a visible share of a contract page, but far from all of it.
     expect(first.ink / first.pixels).toBeGreaterThan(0.01);
     expect(first.ink / first.pixels).toBeLessThan(0.5);
+    // The zoom bar has a strip of its own: no line of the contract is ever under it.
+    await expectApart(page.locator('#scroller'), page.locator('#zoom'));
     await screenshot(page, 'contract-pdf');
     await page.close();
   });
