@@ -26,10 +26,33 @@ export async function accessibilityFaults(page: Page): Promise<AxeFinding[]> {
       targets: v.nodes.map((n) => {
         const where = n.target.map(String).join(' >>> ');
         // Contrast findings say which colours clash.
-        const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
-        return data?.fgColor ? `${where} (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1)` : where;
+        const data = n.any[0]?.data as
+          { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+        return data?.fgColor
+          ? `${where} (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1)`
+          : where;
       }),
     }));
+}
+
+const SETTLE_STEP_MS = 100;
+
+/**
+ * Waits (at most 2 s, on the host's timers: the page's may be faked) until no finite animation or transition of
+ * the page is still running, so that a screen is judged as the student sees it, not half-way through a fade.
+ */
+async function settled(page: Page): Promise<void> {
+  for (let i = 0; i < 20; i += 1) {
+    const moving = await page
+      .evaluate(() =>
+        document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+      )
+      .catch(() => false);
+    if (!moving) return;
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_STEP_MS));
+  }
 }
 
 /**
@@ -38,7 +61,14 @@ export async function accessibilityFaults(page: Page): Promise<AxeFinding[]> {
  * file instead, so one run can list every screen's faults.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const faults = await accessibilityFaults(page);
+  await settled(page);
+  let faults = await accessibilityFaults(page);
+  // A toast or dialog still fading in has the colours of half its way: judge the screen once it has arrived.
+  if (faults.length > 0) {
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_STEP_MS * 5));
+    await settled(page);
+    faults = await accessibilityFaults(page);
+  }
   if (faults.length === 0) return;
   const text = faults
     .map((f) => `  ${f.impact} ${f.rule}: ${f.help}\n${f.targets.map((t) => `      ${t}`).join('\n')}`)
