@@ -279,6 +279,15 @@ describe('one study period', () => {
     await expect
       .poll(() => topicState<{ validtime: string }>(page, 'learningRecord').then((r) => r.validtime))
       .not.toBe('0');
+    // The page's time stands still from here, so the count is final; a moment of real time lets what the
+    // last minute wrote reach the storage before the renderer dies.
+    await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 1_000));
+    const counted = await topicState<number>(page, 'countTime');
+    expect(counted).toBeGreaterThanOrEqual(60);
+    expect(Number((await topicState<{ validtime: string }>(page, 'learningRecord')).validtime)).toBe(
+      Math.floor(counted / 60),
+    );
+    await page.waitForTimeout(500);
 
     const context = page.context();
     const cdp = await context.newCDPSession(page);
@@ -293,6 +302,7 @@ describe('one study period', () => {
     const time = await fetch(`${baseUrl()}/krovt-api/api/systemTime`).then(
       (r) => r.json() as Promise<{ data: string }>,
     );
+    await context.clock.resume();
     await context.clock.setSystemTime(new Date(time.data.replace(' ', 'T') + '+08:00'));
     const again = await context.newPage();
     await again.goto(`${baseUrl()}/`);
@@ -303,7 +313,10 @@ describe('one study period', () => {
       .filter({ hasText: '检测到异常退出未上传的学时,是否进行学时补传?' });
     await offer.waitFor({ timeout: 20_000 });
     await offer.getByRole('button', { name: '立即上传' }).click();
-    await expect.poll(() => serverRecord(recordId).validtime, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    // Every minute the killed tab counted is on the server, and no other.
+    await expect
+      .poll(() => serverRecord(recordId).validtime, { timeout: 20_000 })
+      .toBe(Math.floor(counted / 60));
     await expect.poll(() => serverRecord(recordId).photos, { timeout: 20_000 }).toEqual(['17', '18', '19']);
     await context.close();
   }, 240_000);
