@@ -19,6 +19,9 @@ export function serviceWorker() {
     injectRegister: false,
     manifest: false,
     injectManifest: {
+      // One classic script, as the worker is registered. The plugin's ES build passes the bundler an
+      // output option it no longer takes (and warns about); its IIFE build needs none.
+      rollupFormat: 'iife',
       globPatterns: [
         'index.html',
         'manifest.webmanifest',
