@@ -103,6 +103,8 @@ describe('timing home page', () => {
       await notices.locator('[style]').evaluateAll((els) => els.map((el) => el.getAttribute('style'))),
     ).toEqual(['color: #c8102e']);
     expect(await notices.locator('img:not([alt])').count()).toBe(0);
+    // A picture whose unsafe address was removed is dropped, not drawn as a broken box.
+    expect(await notices.locator('img:not([src])').count()).toBe(0);
     await notices.getByText('查看详情').waitFor();
     expect(await page.evaluate(() => document.querySelectorAll('img[onerror]').length)).toBe(0);
 
@@ -222,7 +224,7 @@ describe('timing home page', () => {
     await page.getByText('点我').click();
     await page.getByText('通知', { exact: true }).click();
     const notices = page.locator('.notice__content');
-    expect(await notices.locator('script, iframe, svg, form, input, details, [style]').count()).toBe(0);
+    expect(await notices.locator('script, iframe, svg, form, input, details, [style], img').count()).toBe(0);
     expect(
       await notices.evaluateAll((els) =>
         els.flatMap((el) =>

@@ -94,8 +94,15 @@ function installHooks() {
       if (safe) node.setAttribute('style', safe);
       else node.removeAttribute('style');
     }
-    // A picture without a description is read out as its file name.
-    if (node.tagName === 'IMG' && !node.getAttribute('alt')) node.setAttribute('alt', '公告图片');
+    if (node.tagName === 'IMG') {
+      // A picture whose address was unsafe or missing would only draw a broken-image box.
+      if (!node.getAttribute('src')) {
+        node.remove();
+        return;
+      }
+      // A picture without a description is read out as its file name.
+      if (!node.getAttribute('alt')) node.setAttribute('alt', '公告图片');
+    }
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
