@@ -28,7 +28,7 @@ process.env.TZ = 'Asia/Shanghai';
 const h = studyHarness();
 
 const SEED = Number(process.env.PROPERTY_SEED ?? 20261223);
-const RUNS = Number(process.env.PROPERTY_RUNS ?? 40);
+const RUNS = Number(process.env.PROPERTY_RUNS ?? 100);
 const MIN_VALID_S = 60;
 const CHECK_INTERVAL_S = 40;
 const MAX_CLOCK_SHIFT_MS = 3 * 3600 * 1000;
@@ -423,6 +423,17 @@ describe('study time under random roads', () => {
         tickCmd(58, false),
         tickCmd(41, true),
         kill,
+      ],
+    ],
+    [
+      'a video ended and the study time ran on past one check interval without watching',
+      () => [
+        fault('/api/systemTime', 'hold'),
+        begin('ok'),
+        tickCmd(60, false),
+        cmd('ended', onPage, async (_m, w) => w.counters!.ended()),
+        tickCmd(3, false),
+        tickCmd(38, false),
       ],
     ],
   ])('road found before: %s', async (_n, road) => {
