@@ -391,7 +391,7 @@ const attacks: [string, (p: TestPlatform) => Promise<void>][] = [
           headers: { 'tenant-id': tenantId },
         });
       expect((await refresh('other-school')).json()).toEqual({
-        code: 10021,
+        code: 400,
         msg: '租户编号与账号不符',
         data: null,
       });

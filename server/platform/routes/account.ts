@@ -133,8 +133,9 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
     async (req) => {
       if (req.headers['tenant-id'] !== req.query.tenantId) fail(CODE.badRequest, '租户编号不一致');
       const { issued } = refreshLogin(db, req.query.refresh_token, (account) => {
+        // The login stays valid, so the refusal must not read as an ended login (10021 logs the app out).
         if (account.dbname && account.dbname !== req.query.tenantId)
-          fail(CODE.loginExpired, '租户编号与账号不符');
+          fail(CODE.badRequest, '租户编号与账号不符');
       });
       return ok(issued);
     },
