@@ -17,6 +17,8 @@ const root = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const VANT_BASE =
   /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|style|locale|config-provider|popup|overlay|icon|badge|loading|button|swipe|swipe-item))[\\/]/;
 
+const STORE_FROM_REQUEST = /src\/store\/user\.ts is dynamically imported by src\/request\/index\.ts/;
+
 // Three pages: the app, the liveness page hosted by the face service, and the
 // PDF viewer page the contract screen embeds.
 export default defineConfig({
@@ -50,6 +52,13 @@ export default defineConfig({
         app: root('./index.html'),
         liveness: root('./liveness/livenessDetection.html'),
         pdf: root('./src/hybrid/html/pdf-viewer.html'),
+      },
+      onwarn(warning, warn) {
+        // The request layer imports the user store on demand only to break the import cycle between the two
+        // (the store calls the server through it), not to split it off: the store is meant to stay in the
+        // app's start-up code, where the pages' static imports put it.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && STORE_FROM_REQUEST.test(warning.message)) return;
+        warn(warning);
       },
       // Left alone, the bundler cuts what the home page needs into some forty files of a few
       // hundred bytes (one per shared Vant helper, API module and store); each costs a request
