@@ -34,6 +34,7 @@ type User = ReturnType<typeof useUserStore>;
 type Topic = ReturnType<typeof useTopicStore>;
 
 const idCardOf = (user: User) => (user.userInfo ? String(user.userInfo.idCard ?? '') : '');
+const stuIdOf = (user: User) => (user.userInfo ? user.userInfo.stuId : undefined);
 
 export interface HomeView {
   /** The sign-out banner flag of the page. */
@@ -100,7 +101,8 @@ export async function resendKeptRecords(): Promise<void> {
   const topic = useTopicStore();
   if (!user.token || !user.userInfo) return;
   if (!switchListsIdCard(topic.globalParam.krovt_localLearningHistory, user.userInfo.idCard)) return;
-  if (!Array.isArray(topic.localLearningHistoryToServer) || topic.localLearningHistoryToServer.length === 0) return;
+  if (!Array.isArray(topic.localLearningHistoryToServer) || topic.localLearningHistoryToServer.length === 0)
+    return;
   if (!(await topic.resendKept('001'))) console.log('本地学时补传失败，保留待下次补传');
 }
 
@@ -135,8 +137,11 @@ async function recoverLeftOver(topic: Topic): Promise<boolean> {
     photos: topic.studyPhoto,
     timeLimit: topic.timeLimit,
     now: clock.now(),
+    stuId: stuIdOf(useUserStore()),
   });
   if (decision.action !== 'offer') {
+    if (decision.action === 'clear-other-student')
+      console.log('异常退出的学时属于其他学员，留待其本人登录后补传');
     clearLeftOver(topic);
     return decision.reconcile;
   }
@@ -164,7 +169,7 @@ function sendAttachment(topic: Topic, entry: HistoryEntry): Promise<unknown> {
 }
 
 async function reconcilePhotos(topic: Topic): Promise<void> {
-  const taken = reconcilableEntries(topic.localLearningHistory, topic.timeLimit);
+  const taken = reconcilableEntries(topic.localLearningHistory, topic.timeLimit, stuIdOf(useUserStore()));
   if (taken.length === 0) return;
   let reply;
   try {

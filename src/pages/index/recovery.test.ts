@@ -58,6 +58,9 @@ describe('recoveryDecision', () => {
     ['ends 91 minutes ahead (clock moved back)', { ago: -91 }, 3, 1200, 'discard-stale', false],
     ['no minimum loaded yet', { validtime: '1', ago: 10 }, 3, undefined, 'offer', true],
     ['short wins over few photos', { validtime: '2', ago: 500 }, 1, 1200, 'discard-short', false],
+    ['another student left it', { ago: 10, stuId: 'S2002' }, 3, 1200, 'clear-other-student', true],
+    ['a numeric id of the same student', { ago: 10, stuId: 1001 }, 3, 1200, 'offer', true],
+    ['a record without a student', { ago: 10, stuId: undefined }, 3, 1200, 'clear-other-student', true],
   ] as const)('%s → %s', (_name, spec, nPhotos, timeLimit, action, reconcile) => {
     const record =
       spec === null
@@ -67,8 +70,15 @@ describe('recoveryDecision', () => {
           : entry({
               endTime: minutesAgo(spec.ago),
               ...('validtime' in spec ? { validtime: spec.validtime } : {}),
+              ...('stuId' in spec ? { stuId: spec.stuId as string } : {}),
             });
-    const d = recoveryDecision({ record, photos: photos(nPhotos), timeLimit, now: Date.now() });
+    const d = recoveryDecision({
+      record,
+      photos: photos(nPhotos),
+      timeLimit,
+      now: Date.now(),
+      stuId: spec !== null && 'stuId' in spec && spec.stuId === 1001 ? '1001' : 'S1001',
+    });
     expect(d).toEqual({ action, reconcile });
   });
 
@@ -86,8 +96,10 @@ describe('reconciliation', () => {
       entry({ id: 'b', validtime: '19' }),
       entry({ id: 'c', localStudyPhoto: photos(2) }),
       entry({ id: 'd', validtime: '300', localStudyPhoto: photos(5) }),
+      entry({ id: 'e', stuId: 'S2002' }),
     ];
-    expect(reconcilableEntries(history, 1200).map((e) => e.id)).toEqual(['a', 'd']);
+    expect(reconcilableEntries(history, 1200, 'S1001').map((e) => e.id)).toEqual(['a', 'd']);
+    expect(reconcilableEntries(history, 1200, 'S2002').map((e) => e.id)).toEqual(['e']);
   });
 
   it('attaches photos to server records without any and uploads what the server lacks', () => {
@@ -100,7 +112,9 @@ describe('reconciliation', () => {
   });
 
   it('sends the photos it is given with the platform scene', () => {
-    const chosen = [{ id: 'p1', photo: 'b', projectType: '1', studyRecordId: 'r1', phototype: '17' as const }];
+    const chosen = [
+      { id: 'p1', photo: 'b', projectType: '1', studyRecordId: 'r1', phototype: '17' as const },
+    ];
     const req = attachmentRequest(entry({ localStudyPhoto: photos(5) }), 'ios', chosen);
     expect(req.trainingscenarios).toBe('iOS学习');
     expect(req.photoList).toBe(chosen);

@@ -21,7 +21,12 @@ export type RecoveryAction =
   | 'discard-few-photos'
   | 'discard-stale'
   /** Ask the student whether to upload it; reconcile meanwhile. */
-  | 'offer';
+  | 'offer'
+  /**
+   * Another student's record, left on this phone before a change of login: never offered to, nor sent
+   * under, this login. Its kept entries hold its minutes and photos for its own student's next login.
+   */
+  | 'clear-other-student';
 
 export interface RecoveryDecision {
   action: RecoveryAction;
@@ -38,14 +43,29 @@ export function recordTimeMs(text: unknown): number {
   return t.isValid() ? t.valueOf() : NaN;
 }
 
+/** Whether a record or kept entry was studied by the student `stuId` (ids compare as text). */
+export function studiedBy(record: { stuId?: unknown } | null | undefined, stuId: unknown): boolean {
+  const own = record?.stuId;
+  return (
+    own !== undefined &&
+    own !== null &&
+    stuId !== undefined &&
+    stuId !== null &&
+    String(own) === String(stuId)
+  );
+}
+
 export function recoveryDecision(input: {
   record: RecordSlot | null | undefined;
   photos: readonly StudyPhoto[] | null | undefined;
   timeLimit: unknown;
   now: number;
+  /** The logged-in student's `stuId`. */
+  stuId: unknown;
 }): RecoveryDecision {
   const { record } = input;
   if (!record || !record.id) return { action: 'clear', reconcile: true };
+  if (!studiedBy(record, input.stuId)) return { action: 'clear-other-student', reconcile: true };
   if (Number(record.validtime) < minimumMinutes(input.timeLimit))
     return { action: 'discard-short', reconcile: false };
   if (!Array.isArray(input.photos) || input.photos.length < MIN_RECOVERY_PHOTOS)
@@ -56,12 +76,17 @@ export function recoveryDecision(input: {
   return { action: 'offer', reconcile: true };
 }
 
-/** Kept entries long enough to count and with at least three photos. */
-export function reconcilableEntries(history: readonly HistoryEntry[] | null | undefined, timeLimit: unknown) {
+/** The student `stuId`'s kept entries long enough to count and with at least three photos. */
+export function reconcilableEntries(
+  history: readonly HistoryEntry[] | null | undefined,
+  timeLimit: unknown,
+  stuId: unknown,
+) {
   if (!Array.isArray(history)) return [];
   const min = minimumMinutes(timeLimit);
   return history.filter(
     (e) =>
+      studiedBy(e, stuId) &&
       Number(e.validtime) >= min &&
       Array.isArray(e.localStudyPhoto) &&
       e.localStudyPhoto.length >= MIN_RECOVERY_PHOTOS,

@@ -26,6 +26,7 @@ const photos = [1, 2, 3].map((n) => ({ id: `p${n}`, base64: `B${n}`, projectType
 const entry = (id: string) =>
   ({
     id,
+    stuId: 'S1',
     IP: '1.2.3.4',
     subjcode: '4211030000',
     validtime: '5',
@@ -39,7 +40,7 @@ vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 const { resendKeptRecordsNow } = await import('./housekeeping');
 
 function setUp(over: Record<string, unknown> = {}, idCard = LISTED) {
-  user = { token: 'T', userInfo: { idCard } };
+  user = { token: 'T', userInfo: { idCard, stuId: 'S1' } };
   topic = {
     studyGate: 'closed',
     setInterval: undefined,

@@ -5,6 +5,7 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '@/engine/types';
+import { DEMO } from '../../../server/platform/demo';
 import { studyHarness } from './testing/harness';
 
 vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
@@ -209,5 +210,53 @@ describe('the local history', () => {
     await h.settle();
     expect(h.serverRecords(id)).toHaveLength(1);
     expect(entryOf(h.app.topic.localLearningHistory, id)).toMatchObject({ uploadStatus: true });
+  });
+});
+
+describe('two students on one phone', () => {
+  it("delivers a student's record only under that student's own login, with all its minutes", async () => {
+    const [first, second] = [DEMO.faceStudent, DEMO.testAccount];
+    const both = { krovt_localLearningHistory: [first.idcard, second.idcard] };
+    h.app.topic.SET_TIME_LIMIT(60);
+    h.app.topic.SET_GLOBAL_PARAM(both);
+    // The first student's period is cut: the tab is killed, its upload never ran.
+    const id = await studyPeriod(125, 2);
+    await h.restart();
+
+    // The second student logs in on the same phone; the home page's re-sends run.
+    await h.switchTo(second);
+    h.app.topic.SET_TIME_LIMIT(60);
+    h.app.topic.SET_GLOBAL_PARAM(both);
+    const { recoverAndReconcile, resendKeptRecords } = await housekeeping();
+    await recoverAndReconcile(h.app.topic);
+    await resendKeptRecords();
+    await h.settle();
+    expect(h.feedback.modals).toEqual([]);
+    expect(h.serverRecords(id)).toEqual([]);
+    expect(entryOf(h.app.topic.localLearningHistory, id)).toMatchObject({ uploadStatus: false });
+    expect(entryOf(h.app.topic.localLearningHistoryToServer, id)).toMatchObject({ validtime: '2' });
+
+    // The second student studies a period of their own, which goes out on its own.
+    h.app.topic.SET_LOCAL_STUDY_PHOTO([]);
+    const own = await studyPeriod(65, 2, 30);
+    await h.app.topic.stopCountTime();
+    await h.settle();
+    await resendKeptRecords();
+    await h.settle();
+    expect(h.filedUnder(own)).toBe(second.idcard);
+    expect(h.serverRecords(id)).toEqual([]);
+
+    // Back under the first student's login, the record is delivered whole, under that student.
+    await h.switchTo(first);
+    h.app.topic.SET_TIME_LIMIT(60);
+    h.app.topic.SET_GLOBAL_PARAM(both);
+    await recoverAndReconcile(h.app.topic);
+    await resendKeptRecords();
+    await h.settle();
+    expect(h.serverRecords(id)).toEqual([expect.objectContaining({ validtime: 2 })]);
+    expect(h.filedUnder(id)).toBe(first.idcard);
+    expect(h.serverPhotos(id).map((p) => p.phototype)).toEqual(['17', '18', '19']);
+    expect(entryOf(h.app.topic.localLearningHistory, id)).toMatchObject({ uploadStatus: true });
+    expect(entryOf(h.app.topic.localLearningHistoryToServer, id)).toBeUndefined();
   });
 });

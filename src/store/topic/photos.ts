@@ -130,18 +130,22 @@ export function createPhotos({ refs, set }: TopicCore, period: TopicPeriod) {
   let batchInFlight: Promise<boolean> | undefined;
 
   /**
-   * Sends the re-send list (`localLearningHistoryToServer`) as one batch with
-   * `errorJson`. Never two at once (a call meanwhile shares the batch under
-   * way) and never the record this period is still counting. On success the
+   * Sends the logged-in student's entries of the re-send list
+   * (`localLearningHistoryToServer`) as one batch with `errorJson`. Never two
+   * at once (a call meanwhile shares the batch under way) and never the record
+   * this period is still counting. On success the
    * entries sent leave the list (a record kept meanwhile stays) and are marked
    * uploaded in the history. Resolves true when the server took the batch.
    */
   function resendKept(errorJson: string): Promise<boolean> {
     if (batchInFlight) return batchInFlight;
     const studying = period.openRecordId();
+    // Only the student who studied a record may deliver it: after a change of login on this phone,
+    // another student's kept records wait for that student's own login.
+    const stuId = storedStudent()?.stuId;
     const kept = (
       Array.isArray(refs.localLearningHistoryToServer.value) ? refs.localLearningHistoryToServer.value : []
-    ).filter((e) => e && e.id !== studying);
+    ).filter((e) => e && e.id !== studying && sameId(e.stuId, stuId));
     if (kept.length === 0) return Promise.resolve(true);
     const entries = kept.map((e) => {
       choosePhotosOnce(e.id);

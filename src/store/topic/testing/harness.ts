@@ -121,6 +121,30 @@ export function studyHarness() {
     diagnostics: () =>
       (db.prepare('SELECT text FROM platform_diagnostics').all() as { text: string }[]).map((r) => r.text),
     sentTo: (path: string) => http.sent.filter((s) => s.url.endsWith(path)).length,
+    /** The ID number of the account a server record is filed under. */
+    filedUnder: (id: string) =>
+      (
+        db
+          .prepare(
+            'SELECT a.idcard FROM platform_study_records r JOIN platform_accounts a ON a.id = r.account_id WHERE r.id = ?',
+          )
+          .get(id) as { idcard: string } | undefined
+      )?.idcard,
+
+    /** The phone's login changes: the student logged in logs out, `student` logs in on the same phone. */
+    async switchTo(student: { idcard: string }) {
+      await h.app.user.LogOut();
+      const login = await h.app.api.login({
+        idcard: student.idcard,
+        password: defaultPassword(student.idcard),
+        phoneType: '（test Phone 1 13)',
+      });
+      const next = login.data.data!.token;
+      h.app.user.SET_TOKEN(next);
+      h.app.user.SET_USER_INFO(
+        (await h.app.api.getUserInfo({ token: next })).data.data as Record<string, unknown>,
+      );
+    },
   };
 
   beforeAll(async () => {
