@@ -168,7 +168,23 @@ function sendAttachment(topic: Topic, entry: HistoryEntry): Promise<unknown> {
   );
 }
 
-async function reconcilePhotos(topic: Topic): Promise<void> {
+/**
+ * The reconciliation under way. The home page's showing and the network's return may both ask for one at the
+ * same moment; they share it, so two of them never find the same record missing and send it twice.
+ */
+let reconciling: Promise<void> | undefined;
+
+function reconcilePhotos(topic: Topic): Promise<void> {
+  if (reconciling) return reconciling;
+  const run = reconcileOnce(topic).finally(() => {
+    reconciling = undefined;
+  });
+  reconciling = run;
+  return run;
+}
+
+/** Settles once the server was asked and every send it called for has answered. */
+async function reconcileOnce(topic: Topic): Promise<void> {
   const taken = reconcilableEntries(topic.localLearningHistory, topic.timeLimit, stuIdOf(useUserStore()));
   if (taken.length === 0) return;
   let reply;
@@ -182,13 +198,17 @@ async function reconcilePhotos(topic: Topic): Promise<void> {
   const plan = reconciliationPlan(taken, server);
   // What the server lists is delivered, whichever road took it there.
   topic.markDelivered(plan.onServer.map((e) => e.id));
-  for (const entry of plan.attachOnly) void sendAttachment(topic, entry);
+  const sends: Promise<unknown>[] = plan.attachOnly.map((entry) => sendAttachment(topic, entry));
   for (const entry of plan.uploadAndAttach) {
-    void doUploadStudyTime(JSON.stringify([uploadRecordOf(entry)]))
-      .then(() => topic.markDelivered([entry.id]))
-      .catch((err: unknown) => console.log('学时记录补传失败：', why(err)));
-    void sendAttachment(topic, entry);
+    // The record and its photos go out side by side, as the home page sends them.
+    sends.push(
+      doUploadStudyTime(JSON.stringify([uploadRecordOf(entry)]))
+        .then(() => topic.markDelivered([entry.id]))
+        .catch((err: unknown) => console.log('学时记录补传失败：', why(err))),
+      sendAttachment(topic, entry),
+    );
   }
+  await Promise.all(sends);
 }
 
 /**

@@ -37,7 +37,7 @@ let user: Record<string, unknown>;
 let topic: Record<string, unknown>;
 vi.mock('@/store/user', () => ({ useUserStore: () => user }));
 vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
-const { resendKeptRecordsNow } = await import('./housekeeping');
+const { recoverAndReconcile, resendKeptRecordsNow } = await import('./housekeeping');
 
 function setUp(over: Record<string, unknown> = {}, idCard = LISTED) {
   user = { token: 'T', userInfo: { idCard, stuId: 'S1' } };
@@ -65,6 +65,11 @@ function setUp(over: Record<string, unknown> = {}, idCard = LISTED) {
       })),
     ),
     markDelivered: vi.fn(),
+    // No record left over: the home page's recovery goes straight on to the reconciliation.
+    learningRecord: {},
+    studyPhoto: [],
+    SET_LEARNINGRECORD: vi.fn(),
+    SET_STUDY_PHOTO: vi.fn(),
     ...over,
   };
 }
@@ -111,5 +116,23 @@ describe('re-sending kept records when the network returns', () => {
     expect(api.doUploadAttachment.mock.calls[0][0]).toMatchObject({
       photoList: [{ studyRecordId: 'R1' }, { studyRecordId: 'R1' }, { studyRecordId: 'R1' }],
     });
+  });
+
+  it('shares one reconciliation with the home page: a record the server lacks is sent once', async () => {
+    setUp({}, '320102199611200057');
+    let answer: (v: { data: { code: number; data: unknown[] } }) => void = () => {};
+    api.getStudyRecordList.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    // The network returns while the home page's delayed step still waits for the server's list.
+    const home = recoverAndReconcile(topic as never);
+    const reconnect = resendKeptRecordsNow();
+    await vi.waitFor(() => expect(api.getStudyRecordList).toHaveBeenCalledTimes(1));
+    answer({ data: { code: 0, data: [] } });
+    await Promise.all([home, reconnect]);
+    expect(api.getStudyRecordList).toHaveBeenCalledTimes(1);
+    expect(api.doUploadStudyTime).toHaveBeenCalledTimes(1);
+    expect(api.doUploadAttachment).toHaveBeenCalledTimes(1);
+    // Once it has ended, the next signal asks the server again.
+    await resendKeptRecordsNow();
+    expect(api.getStudyRecordList).toHaveBeenCalledTimes(2);
   });
 });
