@@ -1,7 +1,8 @@
 /**
  * Study time is never lost, invented or filed under the wrong record, under
  * any order of counted seconds, slow or failing replies, player and page
- * events, stops, clock changes, kills and re-sends. Random sequences of those
+ * events, stops, clock changes, kills, re-sends and changes of login between
+ * two students on one phone. Random sequences of those
  * drive the real study state, the video page's counters and the home page's
  * re-sends against the stand-in (fault proxy in front, fake timers), and the
  * invariants are checked after every sequence.
@@ -17,6 +18,7 @@ import {
   createStudyCounters,
   type StudyCounters,
 } from '@/pages/index/components/video/counters';
+import { DEMO } from '../../../server/platform/demo';
 import { studyHarness } from './testing/harness';
 import { testSettings } from './testing/app';
 import type { ProxyRule } from './testing/proxy';
@@ -35,8 +37,13 @@ const MAX_CLOCK_SHIFT_MS = 3 * 3600 * 1000;
 /** How far ahead of its own clock the stand-in accepts a record's end. */
 const SERVER_CLOCK_ALLOWANCE_MS = 10 * 60 * 1000;
 
+/** The two students who take turns on the phone; the first is logged in at the start. */
+const STUDENTS = [DEMO.faceStudent, DEMO.testAccount];
+
 /** One study period as the test saw it. */
 interface Period {
+  /** The ID number of the student logged in when it began. */
+  student: string;
   admitted: boolean;
   /** Seconds the study counter counted during the period. */
   seconds: number;
@@ -54,6 +61,8 @@ interface Period {
 }
 
 interface World {
+  /** The ID number of the student logged in now. */
+  student: string;
   periods: Period[];
   current?: Period;
   counters?: StudyCounters;
@@ -74,7 +83,7 @@ function loadSwitches() {
   topic().SET_ADD_VIDEO_VERI_TIME(CHECK_INTERVAL_S);
   if (topic().videoVeriTime === undefined) topic().SET_VIDEO_VERI_TIME(CHECK_INTERVAL_S);
   topic().SET_GLOBAL_PARAM({
-    krovt_localLearningHistory: String(h.userInfo.idCard),
+    krovt_localLearningHistory: STUDENTS.map((s) => s.idcard),
     krovt_face_state: 'true',
   });
 }
@@ -167,7 +176,13 @@ async function homeShows() {
 /** From the subject card through the start check to the first video page. */
 function begin(signIn: 'ok' | 'refused' | 'none') {
   return cmd(`begin(${signIn})`, atHome, async (m, w) => {
-    const period: Period = { admitted: signIn === 'ok', seconds: 0, idle: 0, photos: new Set() };
+    const period: Period = {
+      student: w.student,
+      admitted: signIn === 'ok',
+      seconds: 0,
+      idle: 0,
+      photos: new Set(),
+    };
     w.periods.push(period);
     w.current = period;
     topic().SETLEARNING_STATUS(true);
@@ -258,6 +273,14 @@ const kill = cmd(
   },
 );
 
+/** The student logs out in the settings and the other student logs in on the same phone. */
+async function switchStudent(w: World, to = STUDENTS.find((s) => s.idcard !== w.student)!) {
+  await h.switchTo(to);
+  w.student = to.idcard;
+  loadSwitches();
+  await h.settle(200);
+}
+
 const ticks = fc
   .tuple(fc.integer({ min: 1, max: 75 }), fc.boolean())
   .map(([n, passing]) => tickCmd(n, passing));
@@ -339,6 +362,7 @@ const commands = [
   ),
   fc.constant(cmd('home', atHome, () => homeShows())),
   fc.constant(cmd('home', atHome, () => homeShows())),
+  fc.constant(cmd('switch', atHome, (_m, w) => switchStudent(w))),
   fc.integer({ min: -2 * 3600, max: 2 * 3600 }).map(jump),
   fc.constant(kill),
 ];
@@ -359,20 +383,30 @@ async function drain(m: Model, w: World) {
   }
   await h.settle();
   observeRecord(w);
-  await homeShows();
-  await h.settle();
-  await homeShows();
-  await h.settle();
+  // Each student logs in once more (the one logged in last, last), and the home page does its work.
+  for (const student of [
+    ...STUDENTS.filter((s) => s.idcard !== w.student),
+    ...STUDENTS.filter((s) => s.idcard === w.student),
+  ]) {
+    if (student.idcard !== w.student) await switchStudent(w, student);
+    await homeShows();
+    await h.settle();
+    await homeShows();
+    await h.settle();
+  }
 }
 
 async function checkInvariants(w: World) {
   expect(w.violations).toEqual([]);
+  // No record is ever sent under another student's login (the server notes each one it refuses).
+  expect(h.diagnostics().filter((t) => t.includes('与当前登录学员不符'))).toEqual([]);
   const history = topic().localLearningHistory as HistoryEntry[];
   const byRecord = new Map(w.periods.filter((p) => p.recordId).map((p) => [p.recordId!, p]));
   for (const row of h.allServerRecords()) {
     const p = byRecord.get(row.id);
     expect(p, `服务器上的记录 ${row.id} 不属于任何学习期`).toBeDefined();
     expect(row.validtime, `记录 ${row.id} 的分钟`).toBe(Math.floor(p!.seconds / 60));
+    expect(h.filedUnder(row.id), `记录 ${row.id} 的学员`).toBe(p!.student);
   }
   for (const [id, p] of byRecord) {
     const minutes = Math.floor(p.seconds / 60);
@@ -404,7 +438,13 @@ async function runRoad(cmds: Iterable<Cmd>) {
   await h.freshPhone();
   phoneClock().offset = 0;
   loadSwitches();
-  const w: World = { periods: [], visible: true, clockShift: 0, violations: [] };
+  const w: World = {
+    student: STUDENTS[0].idcard,
+    periods: [],
+    visible: true,
+    clockShift: 0,
+    violations: [],
+  };
   const m: Model = { onPage: false };
   for (const c of cmds) if (c.check(m)) await c.run(m, w);
   await drain(m, w);
@@ -453,7 +493,13 @@ describe('study time under random roads', () => {
           await h.freshPhone();
           phoneClock().offset = 0;
           loadSwitches();
-          const w: World = { periods: [], visible: true, clockShift: 0, violations: [] };
+          const w: World = {
+            student: STUDENTS[0].idcard,
+            periods: [],
+            visible: true,
+            clockShift: 0,
+            violations: [],
+          };
           const m: Model = { onPage: false };
           await fc.asyncModelRun(() => ({ model: m, real: w }), cmds);
           await drain(m, w);

@@ -39,6 +39,7 @@ export function studyHarness() {
   let proxy: Awaited<ReturnType<typeof startProxy>>;
   let token = '';
   let userInfo: Record<string, unknown> = {};
+  const logins = new Map<string, { token: string; userInfo: Record<string, unknown> }>();
 
   const h = {
     http,
@@ -134,16 +135,21 @@ export function studyHarness() {
     /** The phone's login changes: the student logged in logs out, `student` logs in on the same phone. */
     async switchTo(student: { idcard: string }) {
       await h.app.user.LogOut();
-      const login = await h.app.api.login({
-        idcard: student.idcard,
-        password: defaultPassword(student.idcard),
-        phoneType: '（test Phone 1 13)',
-      });
-      const next = login.data.data!.token;
-      h.app.user.SET_TOKEN(next);
-      h.app.user.SET_USER_INFO(
-        (await h.app.api.getUserInfo({ token: next })).data.data as Record<string, unknown>,
-      );
+      // A logout is the phone's own: the server keeps the login, so one login per student serves the file.
+      let known = logins.get(student.idcard);
+      if (!known) {
+        const login = await h.app.api.login({
+          idcard: student.idcard,
+          password: defaultPassword(student.idcard),
+          phoneType: '（test Phone 1 13)',
+        });
+        const next = login.data.data!.token;
+        const info = (await h.app.api.getUserInfo({ token: next })).data.data as Record<string, unknown>;
+        known = { token: next, userInfo: info };
+        logins.set(student.idcard, known);
+      }
+      h.app.user.SET_TOKEN(known.token);
+      h.app.user.SET_USER_INFO(known.userInfo);
     },
   };
 
@@ -167,6 +173,7 @@ export function studyHarness() {
     });
     token = login.data.data!.token;
     userInfo = (await a.api.getUserInfo({ token })).data.data as Record<string, unknown>;
+    logins.set(student.idcard, { token, userInfo });
   });
   afterAll(async () => {
     await proxy.close();
