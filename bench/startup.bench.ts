@@ -24,6 +24,8 @@ const root = path.resolve(here, '..');
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 9);
 const CPU_SLOWDOWN = 4;
 const CARD_TEXT = '开始理论视频学习';
+/** The console line by which the page reports the card. */
+const CARD_SHOWN = 'bench: card shown';
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
@@ -62,9 +64,9 @@ async function buildPages(outDir: string): Promise<void> {
 
 /**
  * Runs in the page before its own scripts: notes the frame in which the card's
- * text is first laid out on screen and not covered (by the splash, say). A
- * text, not a function: the bench's own compiler would wrap a function's
- * inner names in helpers that the page lacks.
+ * text is first laid out on screen and not covered (by the splash, say), and
+ * says so on the console. A text, not a function: the bench's own compiler
+ * would wrap a function's inner names in helpers that the page lacks.
  */
 const watchForCard = `(() => {
   const onScreen = (el) => {
@@ -78,6 +80,7 @@ const watchForCard = `(() => {
       XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
     if (found instanceof Element && onScreen(found)) {
       window.cardShownAt = performance.now();
+      console.debug('${CARD_SHOWN}');
       return;
     }
     requestAnimationFrame(tick);
@@ -110,8 +113,16 @@ async function load(browser: Browser, url: string): Promise<Load> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(watchForCard);
-    await page.goto(url);
-    await page.waitForFunction(() => 'cardShownAt' in window, null, { timeout: 30000 });
+    // Told by the page's console, not found by polling it: a poll from here runs the
+    // driver's own script in the page, a good 40 ms of main-thread work with the CPU
+    // slowed, which would land in the middle of whichever start-up is still going
+    // once the page has loaded.
+    const shown = page.waitForEvent('console', {
+      predicate: (m) => m.text() === CARD_SHOWN,
+      timeout: 30000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await shown;
     const { cardMs, cardWall } = await page.evaluate(() => {
       const at = (window as unknown as { cardShownAt: number }).cardShownAt;
       return { cardMs: at, cardWall: performance.timeOrigin + at };
