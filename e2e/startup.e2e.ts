@@ -52,13 +52,16 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('takes the splash away once the home page is drawn', async () => {
+  it('takes the splash away once the home page is drawn, and gives the page its icon then', async () => {
     const context = await iphone();
     const page = await context.newPage();
     await atDaytime(page);
     await page.goto(`${baseUrl()}/`);
     await page.getByText(CARD).first().waitFor();
     await expect.poll(() => page.locator('#splash').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('link[rel="icon"]').evaluate((l: HTMLLinkElement) => l.href))
+      .toMatch(/^data:image\/svg\+xml|\.svg$/);
     await context.close();
   });
 

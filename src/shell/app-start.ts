@@ -8,6 +8,7 @@ import { errMsgSink, installErrorCollector } from '@/shell/errorCollector';
 import { preloadFirstPage, startPages } from '@/shell/startup';
 import { startInstalledApp } from '@/shell/installedApp';
 import { firstPagePainted } from '@/shell/first-paint';
+import { addPageIcon } from '@/shell/page-icon';
 
 async function prepare(storageLoaded: Promise<void>): Promise<void> {
   // Each step handles its own faults; whatever happens, the app still mounts.
@@ -56,6 +57,10 @@ export async function startApp(storageLoaded: Promise<void>): Promise<void> {
   device.onAppHide(() => console.log('App Hide1'));
   startPages();
   startInstalledApp();
-  // The toasts and dialogs are fetched once the first picture is up, before anyone needs them.
-  void firstPagePainted.then(() => feedback.preload());
+  // The toasts and dialogs are fetched once the first picture is up, before anyone needs them;
+  // the page's icon comes then too.
+  void firstPagePainted.then(() => {
+    addPageIcon();
+    return feedback.preload();
+  });
 }
