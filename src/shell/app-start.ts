@@ -40,8 +40,11 @@ const lazyTimeView = {
 /** Start-up wiring, once the storage load is under way. */
 export async function startApp(storageLoaded: Promise<void>): Promise<void> {
   const prepared = prepare(storageLoaded);
-  preloadFirstPage();
+  // The mount waits for the first page's code too (asked for beside the settings and the
+  // storage), so that the page is drawn in the mount's own task rather than in later ones.
+  const firstPage = preloadFirstPage();
   await prepared;
+  await firstPage;
   const app = createApp(App);
   const pinia = createPinia();
   installGlobals(app, { timeView: lazyTimeView, reckonByTimeView: LazyReckonByTimeView });

@@ -3,9 +3,21 @@ import type { RouteRecord } from '@/config/routes';
 // Every page is its own chunk, fetched when first opened.
 const modules = import.meta.glob<{ default: unknown }>('../pages/**/*.vue');
 
+// A page loaded once (or being loaded) is handed out again without a new
+// dynamic import, which would settle only in a later task: the first page,
+// loaded while the settings and the storage load, is then drawn in the same
+// task as the mount.
+const loaded = new Map<string, Promise<unknown>>();
+
 /** The page component of a route: `/pages/a/b` is `src/pages/a/b.vue`. */
-export async function loadPage(route: RouteRecord): Promise<unknown> {
+export function loadPage(route: RouteRecord): Promise<unknown> {
+  const known = loaded.get(route.path);
+  if (known) return known;
   const load = modules[`..${route.path}.vue`];
-  if (!load) throw new Error(`no page file for ${route.path}`);
-  return (await load()).default;
+  if (!load) return Promise.reject(new Error(`no page file for ${route.path}`));
+  const page = load().then((m) => m.default);
+  loaded.set(route.path, page);
+  // A failed fetch is tried again when the page is next opened.
+  page.catch(() => loaded.delete(route.path));
+  return page;
 }

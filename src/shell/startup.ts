@@ -26,12 +26,16 @@ export function firstRoute(hash: string) {
 
 /**
  * Starts loading the first page's code at once, so that it arrives and runs
- * while the settings and the storage load; opening the page later finds it ready.
+ * while the settings and the storage load; opening the page later finds it
+ * ready. Settles when it has loaded or failed (opening the page tries again).
  */
-export function preloadFirstPage(hash: string = window.location.hash): void {
+export function preloadFirstPage(hash: string = window.location.hash): Promise<void> {
   const route = firstRoute(hash);
-  if (!route) return;
-  loadPage(route).catch((err: unknown) => console.error('首页预加载失败', err));
+  if (!route) return Promise.resolve();
+  return loadPage(route).then(
+    () => undefined,
+    (err: unknown) => console.error('首页预加载失败', err),
+  );
 }
 
 function openPages(): void {
