@@ -79,6 +79,9 @@ describe('installed app', () => {
       const opened = context.waitForEvent('page');
       await cdp.send('PWA.launch', { manifestId: appId });
       const app = await opened;
+      // The browser tab still has the app: the installed one waits until the tab is closed.
+      await app.getByText('Tessa驾培已在其他窗口打开').waitFor();
+      await page.close();
       await app.getByText('开始理论视频学习').first().waitFor();
       expect(new URL(app.url()).pathname).toBe('/');
       await app
