@@ -105,17 +105,25 @@ describe('study record details', () => {
 
   it.each([
     ['the upload', '未签名', h.signUpload, 0],
-    ['the confirmation', '已签名', h.confirm, 1],
-  ])('after a failure of %s the record reads %s', async (_case, badge, failing, confirms) => {
-    failing.mockRejectedValueOnce(new Error('服务器内部错误'));
-    const w = open(JSON.stringify(record));
-    await flushPromises();
-    await signRow(w).trigger('click');
-    await flushPromises();
-    expect(signRow(w).text()).toContain(badge);
-    expect(h.confirm).toHaveBeenCalledTimes(confirms);
-    expect(h.toasts).toEqual([]);
-  });
+    ['the confirmation', '未签名', h.confirm, 1],
+  ])(
+    'after a failure of %s the record reads %s, and can be signed again',
+    async (_case, badge, failing, confirms) => {
+      failing.mockRejectedValueOnce(new Error('服务器内部错误'));
+      const w = open(JSON.stringify(record));
+      await flushPromises();
+      await signRow(w).trigger('click');
+      await flushPromises();
+      expect(signRow(w).text()).toContain(badge);
+      expect(h.confirm).toHaveBeenCalledTimes(confirms);
+      expect(h.toasts).toEqual([]);
+      await signRow(w).trigger('click');
+      await flushPromises();
+      expect(signRow(w).text()).toContain('已签名');
+      expect(h.confirm).toHaveBeenCalledTimes(confirms + 1);
+      expect(h.toasts).toEqual(['签名成功']);
+    },
+  );
 
   it.each(['{not json', '[1,2]', ''])('shows an empty screen for the query %j', async (data) => {
     const w = open(data);
