@@ -226,6 +226,44 @@ describe('native capture page', () => {
     expect(await topicState<unknown[]>(page, 'studyPhoto')).toHaveLength(1);
   });
 
+  it('shows the camera after the phone was locked while the camera was still opening', async () => {
+    const browser = await browserWith({ camera: fixture('face-a.mjpeg') });
+    page = await openApp(browser);
+    // The camera opens only when the test lets it, as behind a slow permission prompt.
+    await page.addInitScript(() => {
+      const devices = navigator.mediaDevices;
+      const open = devices.getUserMedia.bind(devices);
+      const held: (() => void)[] = [];
+      Object.assign(window, { releaseCameras: () => held.splice(0).forEach((go) => go()) });
+      devices.getUserMedia = (c) => new Promise<void>((go) => held.push(go)).then(() => open(c));
+    });
+    await page.reload();
+    await logIn(page, DEMO.nativePhoto);
+    await startCheck(page);
+    await expect.poll(() => route(page!)).toBe('/pages/face/face');
+    const phoneLock = (hidden: boolean) =>
+      page!.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', {
+          value: h ? 'hidden' : 'visible',
+          configurable: true,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await phoneLock(true);
+    await phoneLock(false);
+    // Each opening asked for comes in, as the camera allows.
+    const preview = page.locator('.native-check video');
+    await expect
+      .poll(
+        async () => {
+          await page!.evaluate(() => (window as unknown as { releaseCameras(): void }).releaseCameras());
+          return preview.evaluate((v: HTMLVideoElement) => v.videoWidth);
+        },
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(0);
+  });
+
   it('passes by the video method for a student also listed in krovt_face_velmo_video', async () => {
     const browser = await browserWith({ camera: fixture('face-a-turn.mjpeg') });
     page = await openApp(browser);

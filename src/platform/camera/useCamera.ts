@@ -4,7 +4,8 @@ import { attach, openCamera, stopStream, type CameraStreamOptions } from './stre
 
 /**
  * One camera stream shown in one video element; a second start while one is
- * opening reuses it, and the stream ends with the component.
+ * opening reuses it, a start after a stop opens it again, and the stream
+ * ends with the component.
  */
 export function useCamera(opts: CameraStreamOptions = {}) {
   const video = ref<HTMLVideoElement | null>(null);
@@ -12,10 +13,19 @@ export function useCamera(opts: CameraStreamOptions = {}) {
   const error = ref('');
   let opening: Promise<MediaStream | null> | null = null;
   let ended = false;
+  let stops = 0;
 
   async function start(facing = opts.facing): Promise<MediaStream | null> {
     if (stream.value) return stream.value;
-    if (opening) return opening;
+    if (opening && !ended) return opening;
+    if (opening) {
+      // A stop (the page hidden) came while the camera was opening, as a slow
+      // permission prompt allows: that opening closes its camera when it
+      // arrives; then a new one starts, unless this start was stopped too.
+      const since = stops;
+      await opening;
+      return since === stops ? start(facing) : null;
+    }
     ended = false;
     opening = (async () => {
       try {
@@ -41,6 +51,7 @@ export function useCamera(opts: CameraStreamOptions = {}) {
 
   function stop(): void {
     ended = true;
+    stops += 1;
     stopStream(stream.value);
     stream.value = null;
     if (video.value) video.value.srcObject = null;
