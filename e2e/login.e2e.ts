@@ -96,6 +96,50 @@ async function passwordLogin(page: Page, idcard: string, password: string) {
   await page.getByText('登录成功').waitFor({ state: 'hidden' });
 }
 
+/**
+ * Answers the platform operations named by `pattern` only after a while, as a slow network does, and
+ * counts them.
+ */
+async function slowReplies(page: Page, pattern: RegExp): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route('**/krovt-api/**', async (r) => {
+    const operation = new URL(r.request().url()).pathname.replace(/^.*\/krovt-api/, '');
+    if (pattern.test(operation)) {
+      asked.push(operation);
+      await new Promise((done) => setTimeout(done, 800));
+    }
+    return r.continue();
+  });
+  return asked;
+}
+
+/** Two taps on a button, the second while the first is still being answered. */
+async function doubleTap(page: Page, name: string) {
+  const box = (await page.getByRole('button', { name }).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(200);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Every toast text shown while `during` runs. */
+async function toastsDuring(page: Page, during: () => Promise<unknown>): Promise<string[]> {
+  const seen = new Set<string>();
+  let watching = true;
+  const watch = (async () => {
+    while (watching) {
+      for (const t of await page.locator('.van-toast').allTextContents()) seen.add(t);
+      await page.waitForTimeout(50);
+    }
+  })();
+  try {
+    await during();
+  } finally {
+    watching = false;
+    await watch;
+  }
+  return [...seen];
+}
+
 describe('login screens', () => {
   it('password login: filter, agreement popup, then the timing tab', async () => {
     const page = await openAt('/pages/login/login_type');
@@ -220,6 +264,37 @@ describe('login screens', () => {
     // An old address of the code screen with a number in it: the number is asked for again.
     await page.goto(`${baseUrl()}/#/pages/login/login_cerificationCode?phone=${student.phone}`);
     await expect.poll(() => route(page)).toBe('/pages/login/login_phone');
+    await page.context().close();
+  });
+
+  it('a second tap while a code or a login is on its way sends nothing more', async () => {
+    const page = await openAt('/pages/login/login_phone');
+    const mobile = '13912340001';
+    const asked = await slowReplies(page, /^\/api\/(getCheckCode|register)$|doLogin$/);
+    await page.getByPlaceholder('请输入手机号码').fill(mobile);
+    const shownByCode = await toastsDuring(page, async () => {
+      await doubleTap(page, '获取验证码');
+      await page.getByText(`验证码已发送至手机 ${mobile}`).waitFor();
+      await page.getByPlaceholder('请输入6位数字验证码').fill(sentCode(mobile)!);
+      await page.locator('.login-foot .van-checkbox').click();
+      await doubleTap(page, '登录');
+      await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
+      await page.waitForTimeout(1500);
+    });
+    expect(asked).toEqual(['/api/getCheckCode', '/api/register']);
+    // Neither the refusal of a second code nor that of a used one reaches the student.
+    expect(shownByCode.filter((t) => t !== '登录成功')).toEqual([]);
+
+    const student = DEMO.unfiled;
+    closeOpenTrainings(student.idcard);
+    asked.length = 0;
+    await page.goto(`${baseUrl()}/#/pages/login/index`);
+    await page.getByPlaceholder('请输入身份证号').pressSequentially(student.idcard);
+    await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(student.idcard));
+    await doubleTap(page, '登录');
+    await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
+    await page.waitForTimeout(1500);
+    expect(asked).toEqual(['/apiAppStudents/doLogin']);
     await page.context().close();
   });
 
