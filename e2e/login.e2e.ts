@@ -121,13 +121,18 @@ async function doubleTap(page: Page, name: string) {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Every toast text shown while `during` runs. */
+/** Every toast text on screen while `during` runs. */
 async function toastsDuring(page: Page, during: () => Promise<unknown>): Promise<string[]> {
   const seen = new Set<string>();
   let watching = true;
   const watch = (async () => {
     while (watching) {
-      for (const t of await page.locator('.van-toast').allTextContents()) seen.add(t);
+      const shown = await page.evaluate(() =>
+        [...document.querySelectorAll('.van-toast')]
+          .filter((t) => t.checkVisibility())
+          .map((t) => t.textContent ?? ''),
+      );
+      for (const t of shown) seen.add(t);
       await page.waitForTimeout(50);
     }
   })();
@@ -381,6 +386,27 @@ describe('login screens', () => {
       await restorePassword(student.idcard, newPassword, oldPassword);
     }
   });
+
+  it('a second tap on "下一步" while the code is checked sends it once', async () => {
+    const student = DEMO.unfiled;
+    const page = await openAt('/pages/login/login_type');
+    await passwordLogin(page, student.idcard, defaultPassword(student.idcard));
+    await page.goto(`${baseUrl()}/#/pages/my/components/setPwd/setPwd-phone?type=setPwd`);
+    await page.getByText('60s后重新获取').waitFor();
+    await expect.poll(() => sentCode(student.phone)).toMatch(/^\d{6}$/);
+    await page.getByPlaceholder('请输入验证码').fill(sentCode(student.phone)!);
+    const asked = await slowReplies(page, /CheckCode$/);
+    const shown = await toastsDuring(page, async () => {
+      await doubleTap(page, '下一步');
+      await expect.poll(() => route(page)).toBe('/pages/my/components/setPwd/setPwd-phone-pwd');
+      await page.waitForTimeout(1500);
+    });
+    expect(asked).toEqual(['/apiAppStudents/CheckCode']);
+    // The refusal of the used code does not greet the student on the next screen.
+    expect(shown).toEqual([]);
+    await page.context().close();
+  });
+
   it('account deletion: SMS code, the notice, the wait, then the login chooser', async () => {
     const student = DEMO.testAccount;
     const page = await openAt('/pages/login/login_type');
