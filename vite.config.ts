@@ -73,9 +73,12 @@ export default defineConfig({
               priority: 2,
             },
             { name: 'vant-base', test: VANT_BASE },
+            // With the home page's housekeeping and the small helpers it shares with other pages,
+            // which would each be a file of their own: every response costs a slow phone's main
+            // thread some time of its own before the first picture.
             {
               name: 'core',
-              test: /[\\/]src[\\/](api|request|store|engine)[\\/]|node_modules[\\/]dayjs[\\/]/,
+              test: /[\\/]src[\\/](api|request|store|engine)[\\/]|[\\/]src[\\/](pages[\\/]index[\\/](housekeeping|recovery)|pages[\\/]login[\\/]association|util[\\/]server-list)\.ts$|node_modules[\\/]dayjs[\\/]/,
             },
           ],
         },
