@@ -10,6 +10,12 @@ import { startInstalledApp } from '@/shell/installedApp';
 import { firstPagePainted } from '@/shell/first-paint';
 import { addPageIcon } from '@/shell/page-icon';
 
+/** Settles once the whole page has been read (the entry script may run before that). */
+function pageRead(doc: Document = document): Promise<void> {
+  if (doc.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
 async function prepare(storageLoaded: Promise<void>): Promise<void> {
   // Each step handles its own faults; whatever happens, the app still mounts.
   const steps = await Promise.allSettled([loadSettings(), storageLoaded]);
@@ -45,6 +51,7 @@ export async function startApp(storageLoaded: Promise<void>): Promise<void> {
   const firstPage = preloadFirstPage();
   await prepared;
   await firstPage;
+  await pageRead();
   const app = createApp(App);
   const pinia = createPinia();
   installGlobals(app, { timeView: lazyTimeView, reckonByTimeView: LazyReckonByTimeView });
