@@ -339,6 +339,80 @@ describe('login screens', () => {
     await page.context().close();
   });
 
+  /** A field of one of the app's stores, as JSON text. */
+  const storeField = (page: Page, store: string, field: string) =>
+    page.evaluate(
+      ([s, f]) => {
+        const app = (
+          document.querySelector('#app') as unknown as {
+            __vue_app__: {
+              config: {
+                globalProperties: { $pinia: { state: { value: Record<string, Record<string, unknown>> } } };
+              };
+            };
+          }
+        ).__vue_app__;
+        return JSON.stringify(app.config.globalProperties.$pinia.state.value[s]?.[f]);
+      },
+      [store, field],
+    );
+
+  it.each([
+    {
+      road: 'the course list registering the device again',
+      held: '/api/sturegister',
+      field: 'videouser',
+      async before(page: Page, hold: () => void) {
+        await passwordLogin(page, DEMO.faceStudent.idcard, defaultPassword(DEMO.faceStudent.idcard));
+        hold();
+        await page.goto(`${baseUrl()}/#/pages/index/components/theoryLearning?type=1`);
+      },
+    },
+    ...(['/apiAppStudents/getStudentsInfo', '/api/sturegister'] as const).map((held) => ({
+      road: `an SMS login asking ${held}`,
+      held,
+      field: held === '/api/sturegister' ? 'videouser' : 'userInfo',
+      async before(page: Page, hold: () => void) {
+        // One number per road: the platform sends a number one code a minute.
+        const mobile = held === '/api/sturegister' ? '13912340002' : DEMO.faceStudent.phone;
+        hold();
+        await page.getByRole('button', { name: '手机号登录' }).click();
+        await page.getByPlaceholder('请输入手机号码').fill(mobile);
+        await page.getByRole('button', { name: '获取验证码' }).click();
+        await page.getByText(`验证码已发送至手机 ${mobile}`).waitFor();
+        await page.getByPlaceholder('请输入6位数字验证码').fill(sentCode(mobile)!);
+        await page.locator('.login-foot .van-checkbox').click();
+        await page.getByRole('button', { name: '登录' }).click();
+        await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
+      },
+    })),
+  ])("a late reply to $road does not become the next account's", async ({ held, field, before }) => {
+    closeOpenTrainings(DEMO.faceStudent.idcard);
+    const page = await openAt('/pages/login/login_type');
+    // The reply to the operation on the road is held until the next account is logged in.
+    const waiting: (() => Promise<void>)[] = [];
+    let holding = false;
+    await page.route(`**/krovt-api${held}`, (r) => {
+      if (!holding || waiting.length) return r.continue();
+      waiting.push(() => r.continue());
+    });
+    await before(page, () => (holding = true));
+    await expect.poll(() => waiting.length).toBe(1);
+
+    await page.goto(`${baseUrl()}/#/pages/my/components/setting`);
+    await page.getByText('退出登录').click();
+    await expect.poll(() => route(page)).toBe('/pages/login/login_type');
+    const next = DEMO.nativeVideo;
+    await passwordLogin(page, next.idcard, defaultPassword(next.idcard));
+    const own = await storeField(page, 'user', field);
+    expect(own).toContain('"');
+
+    await waiting[0]();
+    await page.waitForTimeout(1000);
+    expect(await storeField(page, 'user', field)).toBe(own);
+    await page.context().close();
+  });
+
   it('changing the password with the old one ends on the login chooser', async () => {
     // A student no other suite logs in with; the password is put back however the test ends.
     const student = DEMO.unfiled;

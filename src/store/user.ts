@@ -154,6 +154,8 @@ export const useUserStore = defineStore('user', () => {
         deviceos: devicePlatformName(info),
         token: newToken,
       });
+      // A reply that comes after a logout belongs to that login, not to the one now held.
+      if (token.value !== newToken) return;
       if (isRecord(res.data.data)) SET_VIDEO_USER(res.data.data as VideoUser);
       else console.warn('设备注册的回复没有视频用户信息，保留原有记录');
     } catch (err) {
