@@ -373,8 +373,8 @@ describe('login screens', () => {
       held,
       field: held === '/api/sturegister' ? 'videouser' : 'userInfo',
       async before(page: Page, hold: () => void) {
-        // One number per road: the platform sends a number one code a minute.
-        const mobile = held === '/api/sturegister' ? '13912340002' : DEMO.faceStudent.phone;
+        // A number no other road here sends a code to: the platform sends a number one code a minute.
+        const mobile = held === '/api/sturegister' ? '13912340002' : DEMO.nativePhoto.phone;
         hold();
         await page.getByRole('button', { name: '手机号登录' }).click();
         await page.getByPlaceholder('请输入手机号码').fill(mobile);
