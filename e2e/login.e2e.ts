@@ -368,6 +368,20 @@ describe('login screens', () => {
         await page.goto(`${baseUrl()}/#/pages/index/components/theoryLearning?type=1`);
       },
     },
+    {
+      road: 'the home page asking again whether the contract is signed',
+      held: '/apiAppStudents/getStudentsInfo',
+      field: 'userInfo',
+      async before(page: Page, hold: () => void) {
+        // The only student without a signed contract; the home page asks once the switches are in.
+        await passwordLogin(page, DEMO.noFaceStudent.idcard, defaultPassword(DEMO.noFaceStudent.idcard));
+        await expect.poll(() => storeField(page, 'topic', 'contactEnable')).toBe('"true"');
+        hold();
+        await page.getByRole('tab', { name: '做题', exact: true }).dispatchEvent('click');
+        await expect.poll(() => route(page)).toBe('/pages/exam/index');
+        await page.getByRole('tab', { name: '计时', exact: true }).dispatchEvent('click');
+      },
+    },
     ...(['/apiAppStudents/getStudentsInfo', '/api/sturegister'] as const).map((held) => ({
       road: `an SMS login asking ${held}`,
       held,

@@ -218,14 +218,18 @@ async function reconcileOnce(topic: Topic): Promise<void> {
  * record decides.
  */
 async function promptContract(user: User): Promise<void> {
+  const token = user.token;
+  let reply: Awaited<ReturnType<typeof getUserInfo>> | undefined;
   try {
-    const reply = await getUserInfo({ token: user.token });
-    if (Number(reply.data.code) === 0 && isRecord(reply.data.data)) {
-      user.SET_USER_INFO(reply.data.data as UserInfo);
-      if (reply.data.data.contactPath !== '') return;
-    }
+    reply = await getUserInfo({ token });
   } catch (err) {
     console.log('用户信息刷新失败，按本地记录提示签合同：', why(err));
+  }
+  // After a logout the answer is that login's: neither its record nor its contract is the next one's.
+  if (user.token !== token) return;
+  if (reply && Number(reply.data.code) === 0 && isRecord(reply.data.data)) {
+    user.SET_USER_INFO(reply.data.data as UserInfo);
+    if (reply.data.data.contactPath !== '') return;
   }
   await nav.navigateTo({ url: '/pages/index/components/contract?url=contact' });
 }
