@@ -361,7 +361,7 @@ describe('login screens', () => {
     {
       road: 'the course list registering the device again',
       held: '/api/sturegister',
-      field: 'videouser',
+      state: (page: Page) => storeField(page, 'user', 'videouser'),
       async before(page: Page, hold: () => void) {
         await passwordLogin(page, DEMO.faceStudent.idcard, defaultPassword(DEMO.faceStudent.idcard));
         hold();
@@ -371,7 +371,7 @@ describe('login screens', () => {
     {
       road: 'the home page asking again whether the contract is signed',
       held: '/apiAppStudents/getStudentsInfo',
-      field: 'userInfo',
+      state: (page: Page) => storeField(page, 'user', 'userInfo'),
       async before(page: Page, hold: () => void) {
         // The only student without a signed contract; the home page asks once the switches are in.
         await passwordLogin(page, DEMO.noFaceStudent.idcard, defaultPassword(DEMO.noFaceStudent.idcard));
@@ -382,10 +382,28 @@ describe('login screens', () => {
         await page.getByRole('tab', { name: '计时', exact: true }).dispatchEvent('click');
       },
     },
+    {
+      road: 'the home page asking whether a training is still open',
+      held: '/apiTraining/student/training/state',
+      // The sign-out prompt, which would sign out whoever is logged in.
+      state: async (page: Page) =>
+        String(await page.getByText('检测到您还在远程教育培训中').first().isVisible()),
+      async before(page: Page, hold: () => void) {
+        const student = DEMO.faceStudent;
+        const other = await api('/apiAppStudents/doLogin', {
+          idcard: student.idcard,
+          password: defaultPassword(student.idcard),
+          phoneType: '（e2e other phone)',
+        });
+        expect((await api('/apiTraining/student/login', {}, String(other.data?.token))).code).toBe(0);
+        hold();
+        await passwordLogin(page, student.idcard, defaultPassword(student.idcard));
+      },
+    },
     ...(['/apiAppStudents/getStudentsInfo', '/api/sturegister'] as const).map((held) => ({
       road: `an SMS login asking ${held}`,
       held,
-      field: held === '/api/sturegister' ? 'videouser' : 'userInfo',
+      state: (page: Page) => storeField(page, 'user', held === '/api/sturegister' ? 'videouser' : 'userInfo'),
       async before(page: Page, hold: () => void) {
         // A number no other road here sends a code to: the platform sends a number one code a minute.
         const mobile = held === '/api/sturegister' ? '13912340002' : DEMO.nativePhoto.phone;
@@ -400,7 +418,7 @@ describe('login screens', () => {
         await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
       },
     })),
-  ])("a late reply to $road does not become the next account's", async ({ held, field, before }) => {
+  ])("a late reply to $road does not become the next account's", async ({ held, state, before }) => {
     closeOpenTrainings(DEMO.faceStudent.idcard);
     const page = await openAt('/pages/login/login_type');
     // The reply to the operation on the road is held until the next account is logged in.
@@ -418,13 +436,15 @@ describe('login screens', () => {
     await expect.poll(() => route(page)).toBe('/pages/login/login_type');
     const next = DEMO.nativeVideo;
     await passwordLogin(page, next.idcard, defaultPassword(next.idcard));
-    const own = await storeField(page, 'user', field);
-    expect(own).toContain('"');
+    const own = await state(page);
+    expect(own).toBeTruthy();
 
     await waiting[0]();
     await page.waitForTimeout(1000);
-    expect(await storeField(page, 'user', field)).toBe(own);
+    expect(await state(page)).toBe(own);
     await page.context().close();
+    // No training is left open for the roads after this one.
+    closeOpenTrainings(DEMO.faceStudent.idcard);
   });
 
   it('changing the password with the old one ends on the login chooser', async () => {

@@ -56,6 +56,8 @@ export async function signOutTraining(view: HomeView): Promise<void> {
 }
 
 async function checkOpenTraining(view: HomeView): Promise<void> {
+  const user = useUserStore();
+  const token = user.token;
   let reply;
   try {
     reply = await studentState();
@@ -63,6 +65,8 @@ async function checkOpenTraining(view: HomeView): Promise<void> {
     console.log('培训状态查询失败：', why(err));
     return;
   }
+  // The training of a login that has ended since is not the next login's to sign out.
+  if (user.token !== token) return;
   const data = reply.data.data;
   if (!isRecord(data) || Object.keys(data).length === 0) return;
   if (String(data.trainingState) !== '1') return;
