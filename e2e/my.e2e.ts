@@ -292,6 +292,27 @@ describe('my page', () => {
     expect(ink[1]).toBe(ink[0]);
   });
 
+  it('takes the loading indicator away with the record list when the student leaves before the answer', async () => {
+    await openMy();
+    // The list is never answered while the student waits.
+    const answers: (() => Promise<void>)[] = [];
+    await page.route('**/krovt-api/apiAppStudyRecord/list', (r) => {
+      answers.push(() => r.continue());
+    });
+    try {
+      await service('学时查询');
+      await expect.poll(() => route(page)).toBe('/pages/my/components/studyRecord/index');
+      const loading = page.locator('.van-toast').filter({ hasText: '加载中' });
+      await loading.waitFor();
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => route(page)).toBe('/pages/my/index');
+      await loading.waitFor({ state: 'hidden', timeout: 3000 });
+    } finally {
+      await page.unroute('**/krovt-api/apiAppStudyRecord/list');
+      await Promise.all(answers.map((answer) => answer().catch(() => undefined)));
+    }
+  });
+
   it('uploads a kept local record again', async () => {
     const info = (await api<Record<string, unknown>>('/apiAppStudents/getStudentsInfo', {}, await apiToken()))
       .data;
