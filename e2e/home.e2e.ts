@@ -189,6 +189,30 @@ describe('timing home page', () => {
     expect(route(page)).toBe('/pages/index/index');
     await page.context().close();
   });
+  it('opens the face guide once for a second tap on the card while the filing is checked', async () => {
+    const page = await loggedInHome();
+    await page.getByText('开始理论视频学习').first().waitFor();
+    // The switches (with the filing check) are in once the home page has asked for them.
+    await page.clock.fastForward(2000);
+    const asked: string[] = [];
+    await page.route('**/krovt-api/apiAppStudents/studentRecordState', async (r) => {
+      asked.push(r.request().url());
+      await new Promise((done) => setTimeout(done, 800));
+      return r.continue();
+    });
+    const card = (await page.getByText('开始理论视频学习').first().boundingBox())!;
+    await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+    await page.waitForTimeout(200);
+    await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+    await expect.poll(() => route(page)).toBe('/pages/face/faceGuide');
+    await page.waitForTimeout(1500);
+    expect(asked).toHaveLength(1);
+    // Back from the guide is the home page, not a second guide.
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('/pages/index/index');
+    await page.context().close();
+  });
+
   it('renders hostile notice HTML as safe formatted text', async () => {
     const hostile = [
       '<p>考试<script>window.__pwned = 1</script>安排</p>',
