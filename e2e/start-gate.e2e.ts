@@ -120,3 +120,51 @@ describe('study time only after the start check', () => {
     await page.context().close();
   }, 120_000);
 });
+
+describe('course evaluation at the end of a video', () => {
+  it('sends one evaluation for a second tap on "提交评价" while the first is on its way', async () => {
+    const page = await (await phone(browser)).newPage();
+    await atDaytime(page);
+    await page.goto(`${baseUrl()}/`);
+    await page.getByRole('dialog').getByText('同意', { exact: true }).click();
+    await page.goto(`${baseUrl()}/#/pages/login/index`);
+    await page.getByPlaceholder('请输入身份证号').fill(WHO.idcard);
+    await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(WHO.idcard));
+    await page.locator('.login-foot__box').click();
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/pages/index/index');
+    await page.clock.runFor(6_000);
+    await page.goto(`${baseUrl()}/#/pages/index/components/theoryLearning?type=1`);
+    await page.getByText('第一章 道路交通安全法律法规').click();
+    await page.getByText('1.1 交通信号与驾驶证').click();
+    await page.locator('.video-row', { hasText: '道路交通信号' }).click();
+    await expect.poll(() => route(page)).toBe('/pages/index/components/videoDetails');
+    // The video plays to its end, and the evaluation opens.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 20_000 })
+      .toBeGreaterThan(0.5);
+    await page.evaluate(() => {
+      const video = document.querySelector('video')!;
+      video.currentTime = video.duration - 0.3;
+    });
+    const sheet = page.locator('.evaluation');
+    await sheet.getByText('课件质量评价').waitFor({ timeout: 15_000 });
+    for (const row of await sheet.locator('.evaluation__row').all())
+      await row.locator('.van-rate__item').last().click();
+
+    const sent: string[] = [];
+    await page.route('**/krovt-api/apiEvaluation/add', async (r) => {
+      sent.push(new URL(r.request().url()).pathname);
+      await new Promise((done) => setTimeout(done, 800));
+      return r.continue();
+    });
+    const button = (await sheet.getByRole('button', { name: '提交评价' }).boundingBox())!;
+    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    await page.waitForTimeout(200);
+    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    await page.getByText('评价成功').waitFor();
+    await page.waitForTimeout(1500);
+    expect(sent).toHaveLength(1);
+    await page.context().close();
+  }, 120_000);
+});

@@ -333,12 +333,17 @@ export function createVideoStudy(view: StudyView) {
     s.scores = Object.fromEntries(s.indicators.map((i) => [String(i.id), 0]));
   }
 
+  // A second tap while the evaluation is on its way would file it twice.
+  let sendingEvaluation = false;
+
   async function submitEvaluation() {
+    if (sendingEvaluation) return;
     const scores = s.indicators.map((i) => s.scores[String(i.id)] ?? 0);
     if (scores.length === 0 || scores.some((v) => !v)) {
       toast('请完成所有评价', 1500);
       return;
     }
+    sendingEvaluation = true;
     try {
       await evaluationAdd({
         evalobject: s.fileId,
@@ -355,6 +360,8 @@ export function createVideoStudy(view: StudyView) {
     } catch (err) {
       console.log('评价提交失败', err);
       return;
+    } finally {
+      sendingEvaluation = false;
     }
     s.evaluationShown = false;
     resetScores();
