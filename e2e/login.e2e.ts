@@ -303,6 +303,55 @@ describe('login screens', () => {
     await page.context().close();
   });
 
+  it.each([
+    {
+      screen: 'the login code screen',
+      async open() {
+        const page = await openAt('/pages/login/login_phone');
+        const mobile = '13912340003';
+        await page.getByPlaceholder('请输入手机号码').fill(mobile);
+        await page.getByRole('button', { name: '获取验证码' }).click();
+        await page.getByText(`验证码已发送至手机 ${mobile}`).waitFor();
+        return page;
+      },
+    },
+    {
+      screen: 'the password reset by SMS',
+      async open() {
+        const page = await openAt('/pages/login/login_type');
+        // A student whose number no other road here sends a code to.
+        const student = DEMO.webVideoFalse;
+        await passwordLogin(page, student.idcard, defaultPassword(student.idcard));
+        await page.goto(`${baseUrl()}/#/pages/my/components/setPwd/setPwd-phone?type=setPwd`);
+        await page.getByPlaceholder('请输入验证码').waitFor();
+        return page;
+      },
+    },
+  ])(
+    'a second tap on "重新获取" of $screen while the new code is on its way asks for one code',
+    async ({ open }) => {
+      const page = await open();
+      await page.clock.fastForward(61_000);
+      const again = page.getByRole('button', { name: '重新获取' });
+      await again.waitFor();
+      // The platform sends a number one code a minute on its own clock: the resend is answered here.
+      const asked: string[] = [];
+      await page.route('**/krovt-api/api/getCheckCode**', async (r) => {
+        asked.push(r.request().url());
+        await new Promise((done) => setTimeout(done, 800));
+        await r.fulfill({ json: { code: 0, msg: '发送成功', data: null } });
+      });
+      const box = (await again.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(200);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.getByText('60s后重新获取').waitFor();
+      await page.waitForTimeout(1500);
+      expect(asked).toHaveLength(1);
+      await page.context().close();
+    },
+  );
+
   it('a logout leaves nothing of the account behind for the next login', async () => {
     const student = DEMO.faceStudent;
     closeOpenTrainings(student.idcard);
