@@ -65,6 +65,41 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('draws the home page styled without asking for a stylesheet', async () => {
+    const context = await iphone();
+    const page = await context.newPage();
+    // The moment the card is first in the page (stylesheets asked for after it, with the toasts, are fine).
+    await page.addInitScript((card: string) => {
+      const w = window as unknown as { cardAt?: number };
+      new MutationObserver(() => {
+        if (w.cardAt === undefined && document.body?.innerText.includes(card)) w.cardAt = performance.now();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    }, CARD);
+    // The real clock (a faked one would hide the page's own resource timings).
+    await page.goto(`${baseUrl()}/`);
+    await page.getByText(CARD).first().waitFor();
+    const seen = await page.evaluate(() => {
+      const cardAt = (window as unknown as { cardAt: number }).cardAt;
+      const sheets = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime < cardAt && new URL(r.name).pathname.endsWith('.css'))
+        .map((r) => r.name);
+      // The shared widgets' styles, the shell's and the home page's own.
+      const styles = {
+        vant: getComputedStyle(document.documentElement).getPropertyValue('--van-gray-1').trim(),
+        tabBar: getComputedStyle(document.querySelector('.tab-bar')!).display,
+        card: getComputedStyle(document.querySelector('.discipline__card')!).display,
+      };
+      return { cardSeen: typeof cardAt, sheets, styles };
+    });
+    expect(seen).toEqual({
+      cardSeen: 'number',
+      sheets: [],
+      styles: { vant: '#f7f8fa', tabBar: 'flex', card: 'flex' },
+    });
+    await context.close();
+  });
+
   it('asks no other site for anything on the way to the home page', async () => {
     const context = await iphone();
     const page = await context.newPage();
