@@ -468,7 +468,9 @@ describe('login screens', () => {
       },
     })),
   ])("a late reply to $road does not become the next account's", async ({ held, state, before }) => {
-    closeOpenTrainings(DEMO.faceStudent.idcard);
+    // A training left open by another road would greet either login with its sign-out dialog.
+    for (const who of [DEMO.faceStudent, DEMO.noFaceStudent, DEMO.nativePhoto, DEMO.nativeVideo])
+      closeOpenTrainings(who.idcard);
     const page = await openAt('/pages/login/login_type');
     // The reply to the operation on the road is held until the next account is logged in.
     const waiting: (() => Promise<void>)[] = [];
