@@ -104,4 +104,24 @@ describe('reference-face page', () => {
     await flushPromises();
     expect(h0.uploadFace).toHaveBeenCalledTimes(2);
   });
+
+  it('keeps a photo taken while the one before is uploaded, ready for its own upload', async () => {
+    user.userInfo = {};
+    let finishUpload!: (v: unknown) => void;
+    h0.uploadFace.mockImplementationOnce(() => new Promise((r) => (finishUpload = r)));
+    const w = open();
+    await w.find('[data-testid="new-photo"]').trigger('click');
+    await flushPromises();
+    await update(w).trigger('click');
+    h0.choose.mockResolvedValueOnce({ tempFilePaths: ['_doc/uploads/2-newer.jpg'] });
+    h0.read.mockResolvedValueOnce('data:image/jpeg;base64,NEWERFACE');
+    await w.find('[data-testid="new-photo"]').trigger('click');
+    await flushPromises();
+    finishUpload({ data: { code: 0 } });
+    await flushPromises();
+    expect(w.find('img[alt="新照片"]').attributes('src')).toBe('blob:_doc/uploads/2-newer.jpg');
+    await update(w).trigger('click');
+    await flushPromises();
+    expect(h0.uploadFace).toHaveBeenLastCalledWith({ base64: 'NEWERFACE' });
+  });
 });
