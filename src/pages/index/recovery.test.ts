@@ -61,23 +61,23 @@ describe('recoveryDecision', () => {
     ['another student left it', { ago: 10, stuId: 'S2002' }, 3, 1200, 'clear-other-student', true],
     ['a numeric id of the same student', { ago: 10, stuId: 1001 }, 3, 1200, 'offer', true],
     ['a record without a student', { ago: 10, stuId: undefined }, 3, 1200, 'clear-other-student', true],
-  ] as const)('%s → %s', (_name, spec, nPhotos, timeLimit, action, reconcile) => {
+  ] as const)('%s → %s', (_name, given, nPhotos, timeLimit, action, reconcile) => {
     const record =
-      spec === null
+      given === null
         ? {}
-        : 'err' in spec
-          ? spec
+        : 'err' in given
+          ? given
           : entry({
-              endTime: minutesAgo(spec.ago),
-              ...('validtime' in spec ? { validtime: spec.validtime } : {}),
-              ...('stuId' in spec ? { stuId: spec.stuId as string } : {}),
+              endTime: minutesAgo(given.ago),
+              ...('validtime' in given ? { validtime: given.validtime } : {}),
+              ...('stuId' in given ? { stuId: given.stuId as string } : {}),
             });
     const d = recoveryDecision({
       record,
       photos: photos(nPhotos),
       timeLimit,
       now: Date.now(),
-      stuId: spec !== null && 'stuId' in spec && spec.stuId === 1001 ? '1001' : 'S1001',
+      stuId: given !== null && 'stuId' in given && given.stuId === 1001 ? '1001' : 'S1001',
     });
     expect(d).toEqual({ action, reconcile });
   });
