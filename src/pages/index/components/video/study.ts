@@ -35,6 +35,7 @@ import { withOpening, type VideoQuery } from './history';
 import { createInPageCheck } from './inPageCheck';
 import { createStudyCounters } from './counters';
 import { openStudyRecord, type OpeningEnd } from './opening';
+import { oneAtATime } from '@/util/one-at-a-time';
 import backArrow from './back-arrow.svg';
 
 const IDLE_PROMPT = '视频已播放结束，请继续观看视频以累计学时';
@@ -334,16 +335,12 @@ export function createVideoStudy(view: StudyView) {
   }
 
   // A second tap while the evaluation is on its way would file it twice.
-  let sendingEvaluation = false;
-
-  async function submitEvaluation() {
-    if (sendingEvaluation) return;
+  const submitEvaluation = oneAtATime(async () => {
     const scores = s.indicators.map((i) => s.scores[String(i.id)] ?? 0);
     if (scores.length === 0 || scores.some((v) => !v)) {
       toast('请完成所有评价', 1500);
       return;
     }
-    sendingEvaluation = true;
     try {
       await evaluationAdd({
         evalobject: s.fileId,
@@ -360,13 +357,11 @@ export function createVideoStudy(view: StudyView) {
     } catch (err) {
       console.log('评价提交失败', err);
       return;
-    } finally {
-      sendingEvaluation = false;
     }
     s.evaluationShown = false;
     resetScores();
     toast('评价成功', 1500);
-  }
+  });
 
   // ---- end of study (collection mode) ---------------------------------
 
