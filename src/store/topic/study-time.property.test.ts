@@ -434,7 +434,11 @@ async function checkInvariants(w: World) {
   }
 }
 
-async function runRoad(cmds: Iterable<Cmd>) {
+/**
+ * A fresh phone with the first student logged in, the road's commands run on it by `run`, then the
+ * network healed, the home page's work done for each student, and the invariants checked.
+ */
+async function onFreshPhone(run: (m: Model, w: World) => Promise<void>) {
   await h.freshPhone();
   phoneClock().offset = 0;
   loadSwitches();
@@ -446,10 +450,15 @@ async function runRoad(cmds: Iterable<Cmd>) {
     violations: [],
   };
   const m: Model = { onPage: false };
-  for (const c of cmds) if (c.check(m)) await c.run(m, w);
+  await run(m, w);
   await drain(m, w);
   await checkInvariants(w);
 }
+
+const runRoad = (cmds: Iterable<Cmd>) =>
+  onFreshPhone(async (m, w) => {
+    for (const c of cmds) if (c.check(m)) await c.run(m, w);
+  });
 
 describe('study time under random roads', () => {
   it.each([
@@ -489,22 +498,9 @@ describe('study time under random roads', () => {
     testSettings.ipEchoUrl = h.proxy.url + '/ip-echo';
     try {
       await fc.assert(
-        fc.asyncProperty(fc.commands(commands, { maxCommands: 30, size: 'large' }), async (cmds) => {
-          await h.freshPhone();
-          phoneClock().offset = 0;
-          loadSwitches();
-          const w: World = {
-            student: STUDENTS[0].idcard,
-            periods: [],
-            visible: true,
-            clockShift: 0,
-            violations: [],
-          };
-          const m: Model = { onPage: false };
-          await fc.asyncModelRun(() => ({ model: m, real: w }), cmds);
-          await drain(m, w);
-          await checkInvariants(w);
-        }),
+        fc.asyncProperty(fc.commands(commands, { maxCommands: 30, size: 'large' }), (cmds) =>
+          onFreshPhone((m, w) => fc.asyncModelRun(() => ({ model: m, real: w }), cmds)),
+        ),
         { seed: SEED, numRuns: RUNS },
       );
     } catch (err) {
