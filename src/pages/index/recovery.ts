@@ -6,6 +6,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { HistoryEntry, PhotoUploadEntry, RecordSlot, StudyPhoto } from '@/engine/types';
+import { sameId } from '@/engine/ids';
 
 dayjs.extend(customParseFormat);
 
@@ -43,17 +44,9 @@ export function recordTimeMs(text: unknown): number {
   return t.isValid() ? t.valueOf() : NaN;
 }
 
-/** Whether a record or kept entry was studied by the student `stuId` (ids compare as text). */
-export function studiedBy(record: { stuId?: unknown } | null | undefined, stuId: unknown): boolean {
-  const own = record?.stuId;
-  return (
-    own !== undefined &&
-    own !== null &&
-    stuId !== undefined &&
-    stuId !== null &&
-    String(own) === String(stuId)
-  );
-}
+/** Whether a record or kept entry was studied by the student `stuId`. */
+export const studiedBy = (record: { stuId?: unknown } | null | undefined, stuId: unknown): boolean =>
+  sameId(record?.stuId, stuId);
 
 export function recoveryDecision(input: {
   record: RecordSlot | null | undefined;

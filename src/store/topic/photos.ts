@@ -3,6 +3,7 @@ import { getStore } from '@/util/store-app';
 import { $func } from '@/util/func';
 import { doUploadAttachment } from '@/api/studyRecord';
 import { batchEntry, choiceOf, choosePhotos, keptChoice } from '@/engine/photoChoice';
+import { sameId } from '@/engine/ids';
 import type { HistoryEntry, PhotoUploadEntry, StudentRecord, StudyPhoto, StudyRecord } from '@/engine/types';
 import type { TopicCore } from './state';
 import type { TopicPeriod } from './period';
@@ -27,9 +28,6 @@ export function photosLeftAfter(current: unknown, taken: readonly StudyPhoto[]):
   const done = new Set(taken.map((p) => p.id));
   return Array.isArray(current) ? (current as StudyPhoto[]).filter((p) => !done.has(p.id)) : [];
 }
-
-const sameId = (a: unknown, b: unknown) =>
-  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 export function createPhotos({ refs, set }: TopicCore, period: TopicPeriod) {
   const photosOf = (entry: HistoryEntry): StudyPhoto[] => {
@@ -133,9 +131,9 @@ export function createPhotos({ refs, set }: TopicCore, period: TopicPeriod) {
    * Sends the logged-in student's entries of the re-send list
    * (`localLearningHistoryToServer`) as one batch with `errorJson`. Never two
    * at once (a call meanwhile shares the batch under way) and never the record
-   * this period is still counting. On success the
-   * entries sent leave the list (a record kept meanwhile stays) and are marked
-   * uploaded in the history. Resolves true when the server took the batch.
+   * this period is still counting. On success the entries sent leave the list
+   * (a record kept meanwhile stays) and are marked uploaded in the history.
+   * Resolves true when the server took the batch.
    */
   function resendKept(errorJson: string): Promise<boolean> {
     if (batchInFlight) return batchInFlight;
