@@ -45,7 +45,7 @@ export function recordTimeMs(text: unknown): number {
 }
 
 /** Whether a record or kept entry was studied by the student `stuId`. */
-export const studiedBy = (record: { stuId?: unknown } | null | undefined, stuId: unknown): boolean =>
+const studiedBy = (record: { stuId?: unknown } | null | undefined, stuId: unknown): boolean =>
   sameId(record?.stuId, stuId);
 
 export function recoveryDecision(input: {
