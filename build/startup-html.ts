@@ -135,12 +135,8 @@ export function startupHtml(loadedFirst: string[]): Plugin {
         if (ctx.path !== '/index.html' || !ctx.bundle || !ctx.chunk) return html;
         const bundle = ctx.bundle as unknown as Bundle;
         const entry = chunkFiles(bundle, ctx.chunk.fileName);
-        const needed: string[] = [];
-        for (const module of loadedFirst) {
-          const files = chunkFiles(bundle, chunkOf(bundle, module).fileName);
-          needed.push(...files.js.filter((f) => !needed.includes(f)));
-        }
-        const preloads = needed
+        // Gathered as the bundle was generated, in the order the chunks load.
+        const preloads = [...preloaded]
           .filter((f) => !entry.js.includes(f))
           .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`);
         const sheets = html.match(STYLESHEET) ?? [];

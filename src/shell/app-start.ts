@@ -66,12 +66,11 @@ export async function startApp(storageLoaded: Promise<void>): Promise<void> {
   device.onAppShow(() => console.log('App Show1'));
   device.onAppHide(() => console.log('App Hide1'));
   startPages();
-  // Nothing of it draws the first picture (update notes, the switch to a new build, the re-send of
-  // kept records when the network returns): it starts once that picture is up.
-  void firstPagePainted.then(() => startInstalledApp());
-  // The toasts and dialogs are fetched once the first picture is up, before anyone needs them;
-  // the page's icon comes then too.
+  // Once the first picture is up: the installed app's services (update notes, the switch to a new
+  // build, the re-send of kept records when the network returns), the page's icon, and the toasts
+  // and dialogs, fetched before anyone needs them. None of them draws the first picture.
   void firstPagePainted.then(() => {
+    startInstalledApp();
     addPageIcon();
     return feedback.preload();
   });
