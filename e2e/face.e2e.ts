@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEMO, type DemoPerson } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
+import { storeState } from './support/store';
 
 const fixture = (name: string) => path.resolve('e2e/fixtures', name);
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
@@ -46,20 +47,7 @@ async function logIn(p: Page, who: DemoPerson) {
 }
 
 /** The study state as the app holds it. */
-function topicState<T>(p: Page, field: string): Promise<T> {
-  return p.evaluate((f) => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: {
-          config: {
-            globalProperties: { $pinia: { state: { value: Record<string, Record<string, unknown>> } } };
-          };
-        };
-      }
-    ).__vue_app__;
-    return app.config.globalProperties.$pinia.state.value.topic?.[f];
-  }, field) as Promise<T>;
-}
+const topicState = <T>(p: Page, field: string) => storeState<T>(p, 'topic', field);
 
 /** Waits until no toast is on screen and no page is sliding in (screenshots show the page itself). */
 const noToast = async (p: Page) => {

@@ -7,6 +7,7 @@ import { lastCheckCode } from '../server/platform/sms';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
 import { expectOneLine, expectPlaceholderFits, expectSameRightEdge } from './support/layout';
 import { standInNow } from './support/move-clock';
+import { storeState } from './support/store';
 
 let browser: Browser;
 
@@ -389,22 +390,8 @@ describe('login screens', () => {
   });
 
   /** A field of one of the app's stores, as JSON text. */
-  const storeField = (page: Page, store: string, field: string) =>
-    page.evaluate(
-      ([s, f]) => {
-        const app = (
-          document.querySelector('#app') as unknown as {
-            __vue_app__: {
-              config: {
-                globalProperties: { $pinia: { state: { value: Record<string, Record<string, unknown>> } } };
-              };
-            };
-          }
-        ).__vue_app__;
-        return JSON.stringify(app.config.globalProperties.$pinia.state.value[s]?.[f]);
-      },
-      [store, field],
-    );
+  const storeField = async (page: Page, store: string, field: string) =>
+    JSON.stringify(await storeState(page, store, field));
 
   it.each([
     {

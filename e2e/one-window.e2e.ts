@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { baseUrl, launch, phone, screenshot } from './support/browser';
+import { storeState } from './support/store';
 
 /**
  * The app runs in one window at a time: a second window (a second tab, or the
@@ -19,20 +20,6 @@ afterAll(async () => {
 });
 
 const student = DEMO.testAccount;
-/** A value of the user store, as the page holds it. */
-function userState(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: {
-          config: { globalProperties: { $pinia: { _s: Map<string, Record<string, unknown>> } } };
-        };
-      }
-    ).__vue_app__;
-    return JSON.parse(JSON.stringify(app.config.globalProperties.$pinia._s.get('user')![name] ?? null));
-  }, key);
-}
-
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
 
 describe('one window of the app at a time', () => {
@@ -68,8 +55,8 @@ describe('one window of the app at a time', () => {
     // The second window opens by itself, logged out as the first window left the phone.
     await second.getByText('开始理论视频学习').first().waitFor({ timeout: 15_000 });
     await second.getByText('Tessa驾培已在其他窗口打开').waitFor({ state: 'detached' });
-    expect(await userState(second, 'token')).toBe('');
-    expect(await userState(second, 'userInfo')).toBe(false);
+    expect(await storeState(second, 'user', 'token')).toBe('');
+    expect(await storeState(second, 'user', 'userInfo')).toBe(false);
     await context.close();
   });
 });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { atDaytime, baseUrl, launch, phone } from './support/browser';
+import { storeState } from './support/store';
 
 /**
  * A student who knows the addresses: after logging in, the course list and a
@@ -38,20 +39,7 @@ const onServer = () =>
     return { records: count('platform_study_records'), signIns: count('platform_training_sessions') };
   });
 
-function topicState<T>(p: Page, field: string): Promise<T> {
-  return p.evaluate((f) => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: {
-          config: {
-            globalProperties: { $pinia: { state: { value: Record<string, Record<string, unknown>> } } };
-          };
-        };
-      }
-    ).__vue_app__;
-    return JSON.parse(JSON.stringify(app.config.globalProperties.$pinia.state.value.topic?.[f] ?? null));
-  }, field) as Promise<T>;
-}
+const topicState = <T>(p: Page, field: string) => storeState<T>(p, 'topic', field);
 
 beforeAll(async () => {
   // Another test may have left the student signed in for training: the home page would ask first.

@@ -7,6 +7,7 @@ import { defaultPassword } from '../server/platform/passwords';
 import { readSwitches, writeSwitch } from '../server/platform/switches';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
 import { expectApart } from './support/layout';
+import { storeState } from './support/store';
 
 /**
  * The road of one study period in Chromium against the stand-in, with the
@@ -56,20 +57,7 @@ afterAll(async () => {
 });
 
 /** The study state as the app holds it. */
-function topicState<T>(p: Page, field: string): Promise<T> {
-  return p.evaluate((f) => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: {
-          config: {
-            globalProperties: { $pinia: { state: { value: Record<string, Record<string, unknown>> } } };
-          };
-        };
-      }
-    ).__vue_app__;
-    return JSON.parse(JSON.stringify(app.config.globalProperties.$pinia.state.value.topic?.[f] ?? null));
-  }, field) as Promise<T>;
-}
+const topicState = <T>(p: Page, field: string) => storeState<T>(p, 'topic', field);
 
 const noToast = (p: Page) =>
   p
