@@ -1,6 +1,6 @@
 /* global HTMLElement, DOMRect */
 import { flushPromises } from '@vue/test-utils';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 
 /**
  * A stand-in for the layout that happy-dom lacks, enough for a growing list to
@@ -9,10 +9,13 @@ import { vi } from 'vitest';
  */
 export function listLayout() {
   let near = false;
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+  const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: HTMLElement,
+  ) {
     const bottom = this.classList.contains('van-list__placeholder') && !near ? 100_000 : 0;
     return { top: 0, left: 0, right: 0, bottom, width: 0, height: 0, x: 0, y: 0 } as DOMRect;
   });
+  onTestFinished(() => rect.mockRestore());
   return {
     /** Scrolls to the end and lets the list draw page after page until it has drawn all. */
     async reachEnd(rows: () => number): Promise<void> {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { testPage } from '@/platform/testing';
+import { listLayout } from '@/components/growing-list/testing';
 
 const h = vi.hoisted(() => ({
   loading: 0,
@@ -31,7 +32,9 @@ const server = [record('科一记录', '1'), record('科四记录', '4')];
 
 function open() {
   const page = testPage('/pages/my/components/studyRecord/index');
-  const w = mount(Records, { global: { provide: page.provide, stubs: ['van-icon', 'van-empty', 'van-back-top'] } });
+  const w = mount(Records, {
+    global: { provide: page.provide, stubs: ['van-icon', 'van-empty', 'van-back-top'] },
+  });
   page.load();
   page.show();
   return w;
@@ -69,5 +72,18 @@ describe('study records page', () => {
     await flushPromises();
     expect(h.loading).toBeGreaterThan(0);
     expect(w.findAll('article')).toHaveLength(0);
+  });
+
+  it('draws 5,000 records a page at a time, and all of them by the end of the list', async () => {
+    const layout = listLayout();
+    const w = open();
+    h.replies[0](Array.from({ length: 5000 }, (_, i) => record(`记录${i}`, '1')));
+    await flushPromises();
+    const drawn = () => w.element.querySelectorAll('article').length;
+    expect(drawn()).toBeGreaterThan(0);
+    expect(drawn()).toBeLessThan(100);
+    await layout.reachEnd(drawn);
+    expect(drawn()).toBe(5000);
+    expect(w.findAll('.record__title').at(-1)?.text()).toBe('张晓明 - 记录4999');
   });
 });
