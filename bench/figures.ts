@@ -82,6 +82,7 @@ export function machineName(): string {
   try {
     browser = execFileSync(process.env.CHROMIUM_PATH || 'chromium', ['--version'], {
       encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
     }).trim();
   } catch {
     // The browser benchmarks say so themselves when it is missing.
