@@ -98,9 +98,14 @@ export function figuresSection(history: History): string {
     const last = readings[readings.length - 1];
     const d = decimals(last.text);
     const values = readings.map((r) => r.value);
+    // The unit is what follows the number up to any details in brackets: "ms", "KB", "per second".
+    const unit = last.text
+      .replace(/^-?[\d.]+/, '')
+      .split('(')[0]
+      .trim();
     const range =
       readings.length > 1
-        ? `${Math.min(...values).toFixed(d)} – ${Math.max(...values).toFixed(d)} (${readings.length} runs)`
+        ? `${Math.min(...values).toFixed(d)} – ${Math.max(...values).toFixed(d)}${unit ? ` ${unit}` : ''} (${readings.length} runs)`
         : 'one run';
     const target = TARGETS.find(([re]) => re.test(name))?.[1] ?? '–';
     return `| ${name} | ${target} | ${last.text} | ${range} | ${last.at.slice(0, 10)} |`;

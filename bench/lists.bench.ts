@@ -147,22 +147,43 @@ async function logIn(context: BrowserContext, base: string): Promise<void> {
   await page.close();
 }
 
-/** Keeps `entries` as the phone's play history, as the study state writes it. */
-async function keepHistory(page: Page, base: string, entries: unknown[]): Promise<void> {
-  await page.goto(`${base}/#/pages/my/index`);
-  await page.waitForFunction(
-    () => !!(document.querySelector('#app') as unknown as { __vue_app__?: unknown }).__vue_app__,
-  );
-  await page.evaluate((list) => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: {
-          config: { globalProperties: { $pinia: { _s: Map<string, Record<string, (v: unknown) => void>> } } };
+type AppElement = {
+  __vue_app__?: {
+    config: {
+      globalProperties: {
+        $pinia: {
+          _s: Map<string, Record<string, (v: unknown) => void>>;
+          state: { value: Record<string, Record<string, unknown>> };
         };
-      }
-    ).__vue_app__;
-    app.config.globalProperties.$pinia._s.get('topic')?.SET_VIDEO_HISTORY(list);
-  }, entries);
+      };
+    };
+  };
+};
+
+/**
+ * Keeps `entries` as the phone's play history, as the study state writes it, and makes sure it is
+ * there after a reload (a long list may still be on its way to storage when the page goes).
+ */
+async function keepHistory(page: Page, base: string, entries: unknown[]): Promise<void> {
+  const kept = () =>
+    page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as AppElement).__vue_app__;
+      const list = app?.config.globalProperties.$pinia.state.value.topic?.videoHistory;
+      return Array.isArray(list) ? list.length : -1;
+    });
+  await page.goto(`${base}/#/pages/my/index`);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.waitForFunction(() => !!(document.querySelector('#app') as unknown as AppElement).__vue_app__);
+    await page.getByText('学时查询').first().waitFor();
+    if ((await kept()) === entries.length) return;
+    await page.evaluate((list) => {
+      const app = (document.querySelector('#app') as unknown as AppElement).__vue_app__;
+      app?.config.globalProperties.$pinia._s.get('topic')?.SET_VIDEO_HISTORY(list);
+    }, entries);
+    await page.waitForTimeout(1000);
+    await page.reload();
+  }
+  throw new Error('the play history was not kept');
 }
 
 interface Opening {
