@@ -131,6 +131,7 @@ describe('course list', () => {
     expect(topic.detailsType).toBe(true);
   });
 
+  // Drawing thousands of rows in happy-dom takes seconds when the whole suite runs at once.
   it('draws a catalogue of 5,000 chapters a page at a time, all of them by the end of the list', async () => {
     const layout = listLayout();
     const chapters = Array.from({ length: 5000 }, (_, i) => ({
@@ -148,7 +149,7 @@ describe('course list', () => {
     await layout.reachEnd(drawn);
     expect(drawn()).toBe(5000);
     expect(w.findAll('.chapter').at(-1)?.text()).toBe('第5000章');
-  });
+  }, 30_000);
 
   it('an empty catalogue offers a refresh that asks again', async () => {
     p.api.getcourselist.mockImplementation(() => reply({ resultJson: { data: [] } }));

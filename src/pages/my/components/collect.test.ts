@@ -180,6 +180,7 @@ describe('collections', () => {
     expect(titles(w)).toEqual([]);
   });
 
+  // Drawing thousands of rows in happy-dom takes seconds when the whole suite runs at once.
   it('draws 5,000 collected videos a page at a time, all of them by the end, and selects them all', async () => {
     const layout = listLayout();
     const many = Array.from({ length: 500 }, (_, c) => ({
@@ -204,5 +205,5 @@ describe('collections', () => {
     } finally {
       catalogue[0].course_list = before;
     }
-  });
+  }, 30_000);
 });

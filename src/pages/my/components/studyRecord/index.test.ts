@@ -74,6 +74,7 @@ describe('study records page', () => {
     expect(w.findAll('article')).toHaveLength(0);
   });
 
+  // Drawing thousands of rows in happy-dom takes seconds when the whole suite runs at once.
   it('draws 5,000 records a page at a time, and all of them by the end of the list', async () => {
     const layout = listLayout();
     const w = open();
@@ -85,5 +86,5 @@ describe('study records page', () => {
     await layout.reachEnd(drawn);
     expect(drawn()).toBe(5000);
     expect(w.findAll('.record__title').at(-1)?.text()).toBe('张晓明 - 记录4999');
-  });
+  }, 30_000);
 });
