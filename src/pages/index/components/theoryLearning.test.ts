@@ -151,6 +151,16 @@ describe('course list', () => {
     expect(w.findAll('.chapter').at(-1)?.text()).toBe('第5000章');
   }, 30_000);
 
+  it('opens a chapter again with its sections folded', async () => {
+    const { w } = await open({ type: '1' });
+    await unfoldFirstSection(w);
+    expect(w.findAll('.video-row')).toHaveLength(1);
+    await w.get('.chapter > .fold__title').trigger('click');
+    await w.get('.chapter > .fold__title').trigger('click');
+    expect(w.find('.section').exists()).toBe(true);
+    expect(w.findAll('.video-row')).toHaveLength(0);
+  });
+
   it('an empty catalogue offers a refresh that asks again', async () => {
     p.api.getcourselist.mockImplementation(() => reply({ resultJson: { data: [] } }));
     const { w } = await open({ type: '4' });
