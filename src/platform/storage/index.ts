@@ -4,7 +4,8 @@ import { createIdbFiles, createMemoryFiles } from './files';
 import { AppDatabase, DEFAULT_DB_NAME, browserIndexedDB } from './idb';
 import { IdbBackend, MirroredStorage, type JsonStorage } from './key-value';
 
-export type { JsonStorage } from './key-value';
+export type { JsonStorage, WriteStatus } from './key-value';
+export { isQuotaError } from './key-value';
 export { FileError, type FileStep } from './files';
 export { createMemoryFiles, createMemoryCredentials };
 

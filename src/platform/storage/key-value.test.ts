@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLOB_MIN_LENGTH } from './kept';
 import { STORES } from './idb';
-import { createIdbStorageSet, type StorageSet } from './index';
+import { createIdbStorageSet, type StorageSet, type WriteStatus } from './index';
+import { refuseStorageWrites } from './refusing';
 
 /** A photo-sized Base64 text that differs by `n`. */
 const photo = (n: number, size = 6000) => `/9j/${String(n).padStart(6, '0')}`.padEnd(size, 'QUJD') + n;
@@ -191,6 +192,108 @@ describe('mirrored storage over IndexedDB', () => {
     await restart();
     expect(app.storage.getItem('token')).toBe('abc');
     expect(app.storage.getItem('other')).toBe('1');
+  });
+});
+
+describe('a disk that refuses writes for a while', () => {
+  let factory: IDBFactory;
+  let app: StorageSet;
+  let disk: ReturnType<typeof refuseStorageWrites> | undefined;
+  /** The tab is killed: no flush, a new window reads what the database holds. */
+  const killAndReopen = async () => {
+    app = createIdbStorageSet(() => factory, 'test');
+    await app.init();
+  };
+  const record = (minutes: number) => ({ dataType: 'object', content: { id: 'r1', validtime: String(minutes) } });
+  /** Lets `ms` pass on the fake clock, then lets IndexedDB (which runs on real turns) settle. */
+  const pass = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
+  };
+  const minutesStored = () =>
+    (app.storage.getJSON('learningRecord')?.value as ReturnType<typeof record> | undefined)?.content.validtime;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    factory = new IDBFactory();
+    app = createIdbStorageSet(() => factory, 'test');
+    await app.init();
+  });
+  afterEach(async () => {
+    disk?.restore();
+    disk = undefined;
+    await app.close();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps every minute counted while the disk is full and writes the latest once space returns, with no further change', async () => {
+    const heard: WriteStatus[] = [];
+    app.storage.onWriteStatus((s) => heard.push(s));
+    for (let minute = 1; minute <= 11; minute++) {
+      if (minute === 3) disk = refuseStorageWrites();
+      app.storage.setJSON('learningRecord', record(minute));
+      await pass(60_000);
+    }
+    expect(disk!.refused).toBeGreaterThan(9);
+    expect(heard.length).toBeGreaterThan(0);
+    expect(heard.every((s) => !s.landed && s.full)).toBe(true);
+
+    disk!.restore();
+    // No new change comes: the kept value is written again on its own, within the longest pause.
+    await pass(15_000);
+    expect(heard.at(-1)).toEqual({ landed: true });
+    expect(heard.filter((s) => s.landed)).toHaveLength(1);
+    await killAndReopen();
+    expect(minutesStored()).toBe('11');
+  });
+
+  it('writes the kept values in order, the latest value of each key winning over older refused ones', async () => {
+    app.storage.setItem('a', 'landed');
+    await app.storage.flush();
+    disk = refuseStorageWrites();
+    app.storage.setItem('a', 'refused-1');
+    app.storage.setJSON('b', { n: 1 });
+    await pass(0);
+    app.storage.setItem('a', 'refused-2');
+    void app.storage.removeItem('c').catch(() => undefined);
+    await pass(1000);
+    app.storage.setJSON('b', { n: 2 });
+    await pass(0);
+    disk.restore();
+    await pass(15_000);
+    await killAndReopen();
+    expect([app.storage.getItem('a'), app.storage.getItem('b'), app.storage.keys().sort()]).toEqual([
+      'refused-2',
+      '{"n":2}',
+      ['a', 'b'],
+    ]);
+  });
+
+  it('tries again after growing pauses while the disk stays full, never holding the caller', async () => {
+    disk = refuseStorageWrites();
+    app.storage.setItem('token', 'abc');
+    expect(app.storage.getItem('token')).toBe('abc');
+    await pass(0);
+    const attempts = [disk.refused];
+    for (const wait of [1000, 2000, 4000, 8000, 15_000, 15_000]) {
+      await pass(wait - 1);
+      attempts.push(disk.refused);
+      await pass(1);
+      attempts.push(disk.refused);
+    }
+    // One more attempt at the end of each pause, none in between.
+    expect(attempts).toEqual([1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7]);
+  });
+
+  it('tells a refused write that is not for lack of space apart from a full disk', async () => {
+    const heard: WriteStatus[] = [];
+    app.storage.onWriteStatus((s) => heard.push(s));
+    disk = refuseStorageWrites('UnknownError');
+    app.storage.setItem('a', '1');
+    await pass(0);
+    expect(heard).toMatchObject([{ landed: false, full: false }]);
   });
 });
 

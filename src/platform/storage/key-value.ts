@@ -22,6 +22,21 @@ export interface JsonStorage extends KeyValueStorage {
   getJSON(key: string): { value: unknown } | undefined;
   /** Completes when every change so far is in the database. */
   flush(): Promise<void>;
+  /**
+   * Hears every write that the database refused (the values stay in memory
+   * and are written again on their own) and the first write after that which
+   * lands with every value kept so far. Returns the unsubscribe.
+   */
+  onWriteStatus(listener: (status: WriteStatus) => void): () => void;
+}
+
+/** Whether the changes so far are in the database; `full` when it refused them for lack of space. */
+export type WriteStatus = { landed: true } | { landed: false; full: boolean; error: unknown };
+
+/** The browsers' names for a write refused for lack of space. */
+export function isQuotaError(err: unknown): boolean {
+  const name = typeof err === 'object' && err !== null && 'name' in err ? String(err.name) : '';
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
 
 /** Changes to write in one transaction; `null` removes the key. */
@@ -45,7 +60,12 @@ export interface Backend {
 interface PendingBatch extends Batch {
   done: Promise<unknown>;
   settle(result: unknown): void;
+  /** It writes again what a failed write left. */
+  retrying: boolean;
 }
+
+/** Waits before writing again what the database refused: doubled per failure, up to the last. */
+const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15000];
 
 /** Long texts read per request at start-up (about 1.5 MB of photos). */
 const LOAD_SLICE = 32;
@@ -85,6 +105,9 @@ export class MirroredStorage implements JsonStorage {
   private loading: Promise<void> | null = null;
   private keeper = new Keeper();
   private readonly keep = (holder: object, key: string, text: string) => this.keeper.keep(holder, key, text);
+  private listeners = new Set<(status: WriteStatus) => void>();
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly backend: Backend | null = null) {}
 
@@ -136,6 +159,11 @@ export class MirroredStorage implements JsonStorage {
     return this.last.then(rethrow);
   }
 
+  onWriteStatus(listener: (status: WriteStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   /** Starts writing what is pending at once (page hide), with what a failed write left. */
   commitNow(): void {
     if (!this.batch && this.carry) this.open();
@@ -145,15 +173,51 @@ export class MirroredStorage implements JsonStorage {
     const batch: Batch = { clear: b.clear, ops: b.ops };
     const done = this.backend ? this.backend.commit(batch) : Promise.resolve();
     done.then(
-      () => b.settle(undefined),
+      () => {
+        b.settle(undefined);
+        if (b.retrying && !this.carry && !this.batch?.retrying) this.landed();
+      },
       (err: unknown) => {
-        console.error('[storage] write to IndexedDB failed; it is retried with the next change:', err);
+        console.error('[storage] write to IndexedDB failed; it is kept in memory and retried:', err);
         this.backend?.distrust();
         this.remember(batch);
         b.settle({ [failure]: err });
+        this.refused(err);
       },
     );
     this.last = b.done;
+  }
+
+  /** A write was refused: the values stay in the mirror and are written again after a pause. */
+  private refused(err: unknown): void {
+    const delay = RETRY_DELAYS_MS[Math.min(this.failures, RETRY_DELAYS_MS.length - 1)];
+    this.failures += 1;
+    if (this.retryTimer === undefined) {
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined;
+        this.commitNow();
+      }, delay);
+    }
+    this.tell({ landed: false, full: isQuotaError(err), error: err });
+  }
+
+  /** Everything kept after a refused write is in the database now. */
+  private landed(): void {
+    if (this.failures === 0) return;
+    this.failures = 0;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.tell({ landed: true });
+  }
+
+  private tell(status: WriteStatus): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(status);
+      } catch (err) {
+        console.error('[storage] a write status listener failed:', err);
+      }
+    }
   }
 
   /** Loads the stored entries into the mirror (once); never fails: a damaged store starts empty. */
@@ -191,10 +255,11 @@ export class MirroredStorage implements JsonStorage {
     if (this.batch) return this.batch;
     let settle!: (r: unknown) => void;
     const done = new Promise<unknown>((resolve) => (settle = resolve));
-    const b: PendingBatch = { clear: false, ops: new Map(), done, settle };
+    const b: PendingBatch = { clear: false, ops: new Map(), done, settle, retrying: false };
     const carry = this.carry;
     if (carry) {
       this.carry = null;
+      b.retrying = true;
       b.clear = carry.clear;
       const keys = carry.clear ? this.mirror.keys() : carry.keys;
       for (const key of keys) b.ops.set(key, this.mirror.get(key) ?? null);
@@ -212,6 +277,7 @@ export class MirroredStorage implements JsonStorage {
     // A batch that is already pending takes the keys over now.
     if (this.batch) {
       this.carry = null;
+      this.batch.retrying = true;
       this.batch.clear ||= carry.clear;
       const keys = carry.clear ? this.mirror.keys() : carry.keys;
       for (const key of keys)
