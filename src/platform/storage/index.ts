@@ -20,6 +20,11 @@ export interface StorageSet {
   commitNow(): void;
   /** Closes the database connection (after a flush), as a restart of the app would. */
   close(): Promise<void>;
+  /**
+   * Another window took the app over: from now on this one writes nothing
+   * (values, files, credentials), so the two never overwrite each other.
+   */
+  stopWriting(): void;
 }
 
 export function createIdbStorageSet(
@@ -34,6 +39,10 @@ export function createIdbStorageSet(
     credentials: createIdbCredentials(database),
     init: () => kv.load(),
     commitNow: () => kv.commitNow(),
+    stopWriting: () => {
+      kv.stopWriting();
+      database.retire();
+    },
     close: async () => {
       await kv.flush().catch((err: unknown) => console.error('[storage] last write failed:', err));
       await database.close();
@@ -51,6 +60,11 @@ const app = createIdbStorageSet();
 export const storage: JsonStorage = app.storage;
 export const files: PrivateFiles = app.files;
 export const credentials: CredentialStorage = app.credentials;
+
+/** This window lost the app to another one: it stops writing at once. */
+export function stopStorageWrites(): void {
+  app.stopWriting();
+}
 
 let watching = false;
 

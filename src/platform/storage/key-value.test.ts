@@ -297,6 +297,52 @@ describe('a disk that refuses writes for a while', () => {
   });
 });
 
+describe('a window that another one took the app from', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('writes nothing more, values, files or kept retries, while the window that took over writes on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const factory = new IDBFactory();
+      const first = createIdbStorageSet(() => factory, 'test');
+      await first.init();
+      first.storage.setJSON('learningRecord', { validtime: '3' });
+      await first.files.writeFile('data.json', '{"validtime":"3"}');
+      await first.storage.flush();
+      // A refused write waits in memory for its retry when the other window takes over.
+      const disk = refuseStorageWrites();
+      first.storage.setItem('kept', 'refused');
+      await vi.advanceTimersByTimeAsync(0);
+      for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
+      disk.restore();
+
+      const second = createIdbStorageSet(() => factory, 'test');
+      await second.init();
+      first.stopWriting();
+      second.storage.setJSON('learningRecord', { validtime: '4' });
+      await second.storage.flush();
+
+      first.storage.setJSON('learningRecord', { validtime: '9' });
+      first.storage.setJSON('history', [{ base64: photo(7) }]);
+      await first.storage.flush();
+      await expect(first.files.writeFile('data.json', '{"validtime":"9"}')).rejects.toThrow();
+      await vi.advanceTimersByTimeAsync(60_000);
+      // The first window still reads its own changes.
+      expect(first.storage.getItem('learningRecord')).toBe('{"validtime":"9"}');
+
+      const later = createIdbStorageSet(() => factory, 'test');
+      await later.init();
+      expect(later.storage.getItem('learningRecord')).toBe('{"validtime":"4"}');
+      expect(later.storage.keys().sort()).toEqual(['learningRecord']);
+      expect(await later.files.readFile('data.json')).toBe('{"validtime":"3"}');
+      await Promise.all([first.close(), second.close(), later.close()]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('damaged or missing IndexedDB', () => {
   afterEach(() => vi.restoreAllMocks());
 

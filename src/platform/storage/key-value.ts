@@ -108,6 +108,8 @@ export class MirroredStorage implements JsonStorage {
   private listeners = new Set<(status: WriteStatus) => void>();
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** This window no longer owns the stored values: nothing more is written. */
+  private stopped = false;
 
   constructor(private readonly backend: Backend | null = null) {}
 
@@ -164,12 +166,29 @@ export class MirroredStorage implements JsonStorage {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * From now on nothing is written to the database (another window took the
+   * app over): changes stay in this window's memory only.
+   */
+  stopWriting(): void {
+    this.stopped = true;
+    this.carry = null;
+    this.last = Promise.resolve();
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
   /** Starts writing what is pending at once (page hide), with what a failed write left. */
   commitNow(): void {
     if (!this.batch && this.carry) this.open();
     const b = this.batch;
     if (!b) return;
     this.batch = null;
+    if (this.stopped) {
+      b.settle(undefined);
+      this.last = b.done;
+      return;
+    }
     const batch: Batch = { clear: b.clear, ops: b.ops };
     const done = this.backend ? this.backend.commit(batch) : Promise.resolve();
     done.then(
@@ -178,6 +197,10 @@ export class MirroredStorage implements JsonStorage {
         if (b.retrying && !this.carry && !this.batch?.retrying) this.landed();
       },
       (err: unknown) => {
+        if (this.stopped) {
+          b.settle(undefined);
+          return;
+        }
         console.error('[storage] write to IndexedDB failed; it is kept in memory and retried:', err);
         this.backend?.distrust();
         this.remember(batch);
@@ -315,6 +338,7 @@ export class IdbBackend implements Backend {
   }
 
   commit(batch: Batch): Promise<void> {
+    if (this.database.retired) return Promise.resolve();
     // Once ready, the transaction starts right here (so a page hide still gets it going);
     // before that, writes wait in order for the stored blocks to be known.
     if (this.db !== undefined && this.waiting === 0) {
@@ -326,7 +350,7 @@ export class IdbBackend implements Backend {
     return this.enqueue(async () => {
       await this.load(this.keeper).catch(() => undefined);
       this.db = await this.database.get();
-      if (this.db) await this.apply(this.db, this.plan(batch));
+      if (this.db && !this.database.retired) await this.apply(this.db, this.plan(batch));
     });
   }
 
@@ -409,6 +433,8 @@ export class IdbBackend implements Backend {
     db: IDBDatabase,
     fill: (kv: IDBObjectStore, blobs: IDBObjectStore) => void,
   ): Promise<void> {
+    // Slices queued before another window took over are not written either.
+    if (this.database.retired) return;
     const tx = db.transaction([STORES.kv, STORES.blobs], 'readwrite');
     const done = transactionDone(tx);
     try {
