@@ -89,3 +89,4 @@ export { FakeClock } from './clock/fake';
 export { OverlayRegistry as MemoryOverlays } from './overlay/registry';
 
 export { refuseStorageWrites } from './storage/refusing';
+export { MemoryLocks } from './app-window/memory-locks';
