@@ -3,7 +3,7 @@
 // of the app (fetched beside this file) is still being compiled, and the
 // app mounts once both are done. The stored values are read only once this
 // window is the app's only one: another window may still be writing them.
-import { initStorage, stopStorageWrites } from '@/platform/storage';
+import { holdStorageWrites, initStorage, stopStorageWrites } from '@/platform/storage';
 import { takeAppWindow } from '@/platform/app-window';
 import type { OtherWindowNotice } from '@/shell/other-window';
 
@@ -15,6 +15,7 @@ const storageLoaded = takeAppWindow({
   },
   onTakeOverOffered: (takeOver) => void notice?.then((n) => n.offerTakeOver(takeOver)),
   onTurn: () => void notice?.then((n) => n.hide()),
+  holdWrites: holdStorageWrites,
   onLost: () => {
     // Before anything else runs: the window that took over owns the stored values now.
     stopStorageWrites();

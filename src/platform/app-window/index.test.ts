@@ -118,4 +118,38 @@ describe('one window of the app at a time', () => {
       expect(hooks.onLost).toHaveBeenCalledOnce();
     });
   });
+
+  it('holds the writes of a window that wakes, and stops it when the app was taken over meanwhile', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const locks = new MemoryLocks();
+    const page = new EventTarget();
+    const releases: ReturnType<typeof vi.fn>[] = [];
+    const hooks = {
+      onWaiting: vi.fn(),
+      onLost: vi.fn(),
+      holdWrites: vi.fn(() => {
+        const release = vi.fn();
+        releases.push(release);
+        return release;
+      }),
+    };
+    await takeAppWindow(hooks, locks.window('first'), { lifecycle: page });
+
+    // Woken while it still has the app: the writes go on at once.
+    page.dispatchEvent(new Event('resume'));
+    expect(hooks.holdWrites).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(releases[0]).toHaveBeenCalledOnce();
+
+    // Taken over while frozen; it wakes before the word of it arrives.
+    locks.stealFromHolder('second', { quietly: true });
+    page.dispatchEvent(new Event('resume'));
+    expect(hooks.holdWrites).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hooks.onLost).toHaveBeenCalledOnce();
+    expect(releases[1]).not.toHaveBeenCalled();
+    locks.tellHolders();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hooks.onLost).toHaveBeenCalledOnce();
+  });
 });

@@ -20,6 +20,8 @@ export interface LockManagerLike {
     options: { steal?: boolean; signal?: AbortSignal },
     callback: (lock: unknown) => Promise<unknown>,
   ): Promise<unknown>;
+  /** Who holds which lock; `clientId` tells windows apart. */
+  query?(): Promise<{ held?: { name?: string; clientId?: string }[] }>;
 }
 
 export const LOCK_NAME = 'tessa-app-window';
@@ -33,13 +35,21 @@ export interface AppWindowHooks {
   onTakeOverOffered?(takeOver: () => void): void;
   /** Another window took the app over from this one. */
   onLost?(): void;
+  /**
+   * The window wakes from being frozen: storage writes wait (until the
+   * returned release) while it asks whether it still has the app, since the
+   * word that another window took over may come after the window's own timers.
+   */
+  holdWrites?(): () => void;
 }
 
-export interface AppWindowTimes {
+export interface AppWindowOptions {
   /** Wait before the notice (ms). */
   patienceMs?: number;
   /** Wait before offering to take the app over (ms). */
   takeOverMs?: number;
+  /** Where the page's `resume` event (Page Lifecycle) is heard. */
+  lifecycle?: Pick<EventTarget, 'addEventListener'>;
 }
 
 const holdForever = () => new Promise<never>(() => undefined);
@@ -54,7 +64,11 @@ const isAbort = (err: unknown) =>
 export function takeAppWindow(
   hooks: AppWindowHooks,
   locks: LockManagerLike | undefined = typeof navigator !== 'undefined' ? navigator.locks : undefined,
-  { patienceMs = 1000, takeOverMs = 10_000 }: AppWindowTimes = {},
+  {
+    patienceMs = 1000,
+    takeOverMs = 10_000,
+    lifecycle = typeof document !== 'undefined' ? document : undefined,
+  }: AppWindowOptions = {},
 ): Promise<void> {
   if (!locks || typeof locks.request !== 'function') return Promise.resolve();
   return new Promise<void>((resolve) => {
@@ -74,10 +88,34 @@ export function takeAppWindow(
       if (waiting) hooks.onTurn?.();
       resolve();
     };
+    let gone = false;
     /** The lock ended without this window letting go: another one took it over. */
     const lost = (err: unknown) => {
+      if (gone) return;
+      gone = true;
       console.error('应用已在其他窗口打开，此窗口停止使用', err);
       hooks.onLost?.();
+    };
+    const holderOf = async () =>
+      (await locks.query?.())?.held?.find((l) => l.name === LOCK_NAME)?.clientId;
+    /** Once this window holds the lock: on waking, make sure it still does before writing. */
+    const checkOnWake = () => {
+      if (typeof locks.query !== 'function' || !lifecycle || !hooks.holdWrites) return;
+      const own = holderOf().catch(() => undefined);
+      lifecycle.addEventListener('resume', () => {
+        if (gone) return;
+        const release = hooks.holdWrites!();
+        Promise.all([own, holderOf()]).then(
+          ([mine, holder]) => {
+            if (mine !== undefined && holder !== mine) lost(new Error(`the app's lock is held by ${holder}`));
+            else release();
+          },
+          (err: unknown) => {
+            console.error('无法确认此窗口是否仍在使用应用', err);
+            release();
+          },
+        );
+      });
     };
     const refused = (err: unknown) => {
       // A browser that refuses locks here (an opaque origin, say) cannot tell windows apart.
@@ -90,6 +128,7 @@ export function takeAppWindow(
         .request(LOCK_NAME, options, () => {
           held = true;
           go();
+          checkOnWake();
           // Held until the window goes, or another one takes it over.
           return holdForever();
         })

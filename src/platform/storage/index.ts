@@ -25,6 +25,8 @@ export interface StorageSet {
    * (values, files, credentials), so the two never overwrite each other.
    */
   stopWriting(): void;
+  /** Keeps changes unwritten until the returned release (see MirroredStorage.holdWrites). */
+  holdWrites(): () => void;
 }
 
 export function createIdbStorageSet(
@@ -39,6 +41,7 @@ export function createIdbStorageSet(
     credentials: createIdbCredentials(database),
     init: () => kv.load(),
     commitNow: () => kv.commitNow(),
+    holdWrites: () => kv.holdWrites(),
     stopWriting: () => {
       kv.stopWriting();
       database.retire();
@@ -64,6 +67,11 @@ export const credentials: CredentialStorage = app.credentials;
 /** This window lost the app to another one: it stops writing at once. */
 export function stopStorageWrites(): void {
   app.stopWriting();
+}
+
+/** Keeps this window's changes unwritten until the returned release. */
+export function holdStorageWrites(): () => void {
+  return app.holdWrites();
 }
 
 let watching = false;

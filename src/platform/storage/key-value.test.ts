@@ -300,6 +300,33 @@ describe('a disk that refuses writes for a while', () => {
 describe('a window that another one took the app from', () => {
   afterEach(() => vi.restoreAllMocks());
 
+  it('writes nothing while writes are held, then everything in order at the release', async () => {
+    const factory = new IDBFactory();
+    const app = createIdbStorageSet(() => factory, 'test');
+    await app.init();
+    app.storage.setItem('a', '1');
+    await app.storage.flush();
+    const release = app.holdWrites();
+    app.storage.setItem('a', '2');
+    app.storage.setItem('b', '1');
+    app.commitNow();
+    for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
+    const peek = async () => {
+      const other = createIdbStorageSet(() => factory, 'test');
+      await other.init();
+      const seen = [other.storage.getItem('a'), other.storage.getItem('b')];
+      await other.close();
+      return seen;
+    };
+    expect(await peek()).toEqual(['1', '']);
+    app.storage.setItem('a', '3');
+    release();
+    release();
+    await app.storage.flush();
+    expect(await peek()).toEqual(['3', '1']);
+    await app.close();
+  });
+
   it('writes nothing more, values, files or kept retries, while the window that took over writes on', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

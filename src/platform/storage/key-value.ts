@@ -110,6 +110,8 @@ export class MirroredStorage implements JsonStorage {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** This window no longer owns the stored values: nothing more is written. */
   private stopped = false;
+  /** Holds on writes (while it is not sure this window still owns the stored values). */
+  private holds = 0;
 
   constructor(private readonly backend: Backend | null = null) {}
 
@@ -178,8 +180,25 @@ export class MirroredStorage implements JsonStorage {
     this.retryTimer = undefined;
   }
 
+  /**
+   * Changes stay in the mirror, unwritten, until the returned release: a
+   * window that wakes from being frozen first makes sure it still owns the
+   * stored values. Changes keep their order and are written at the release.
+   */
+  holdWrites(): () => void {
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      if (this.holds === 0) this.commitNow();
+    };
+  }
+
   /** Starts writing what is pending at once (page hide), with what a failed write left. */
   commitNow(): void {
+    if (this.holds > 0) return;
     if (!this.batch && this.carry) this.open();
     const b = this.batch;
     if (!b) return;
