@@ -112,7 +112,7 @@ describe('one window of the app at a time', () => {
     await context.close();
   });
 
-  it('offers a second window to continue when the first does not let go; the first then stops and writes nothing', async () => {
+  it('offers a second window to continue when a frozen first one does not let go; the first, woken, stops and writes nothing', async () => {
     const context = await phone(browser);
     // One clock for the context's pages: the second window's wait is moved on, not waited out.
     await context.clock.install({ time: new Date('2026-12-23T10:00:00+08:00') });
@@ -120,6 +120,10 @@ describe('one window of the app at a time', () => {
     await logIn(first);
     await setInPage(first, 'SET_VIDEO_HISTORY', [{ title: 'first, before' }]);
     expect(await storedContent(first, 'videoHistory')).toEqual([{ title: 'first, before' }]);
+
+    // A phone's browser freezes a tab in the background: it keeps the app's lock without using it.
+    const cdp = await context.newCDPSession(first);
+    await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
 
     const second = await context.newPage();
     await second.goto(`${baseUrl()}/`);
@@ -132,7 +136,11 @@ describe('one window of the app at a time', () => {
 
     // The second window opens from what is stored; the first is told that the app moved.
     await second.getByText('开始理论视频学习').first().waitFor({ timeout: 15_000 });
-    expect(await storeState(second, 'topic', 'videoHistory')).toEqual([{ title: 'first, before' }]);
+    expect(await storedContent(second, 'videoHistory')).toEqual([{ title: 'first, before' }]);
+    await expect
+      .poll(() => storeState(second, 'topic', 'videoHistory'))
+      .toEqual([{ title: 'first, before' }]);
+    await cdp.send('Page.setWebLifecycleState', { state: 'active' });
     await first.getByText('Tessa驾培已在其他窗口打开，此窗口已停止使用').waitFor();
     await screenshot(first, 'moved-window');
 
