@@ -15,6 +15,9 @@ export const STORES = {
 
 export const DEFAULT_DB_NAME = 'tessa-app';
 
+/** Waits before writing again what the database refused (a full disk): growing per failure, up to the last. */
+export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15000];
+
 export function requestResult<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);

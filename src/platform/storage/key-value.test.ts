@@ -287,6 +287,31 @@ describe('a disk that refuses writes for a while', () => {
     expect(attempts).toEqual([1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7]);
   });
 
+  it('writes a refused file again on its own once space returns, the latest text of each file landing', async () => {
+    disk = refuseStorageWrites();
+    await expect(app.files.writeFile('data.json', '{"validtime":"3"}')).rejects.toThrow('quota');
+    await expect(app.files.writeFile('other.json', 'o1')).rejects.toThrow('quota');
+    await expect(app.files.writeFile('data.json', '{"validtime":"4"}')).rejects.toThrow('quota');
+    disk.restore();
+    await pass(1000);
+    await killAndReopen();
+    expect([await app.files.readFile('data.json'), await app.files.readFile('other.json')]).toEqual([
+      '{"validtime":"4"}',
+      'o1',
+    ]);
+  });
+
+  it('never writes a refused text of a file again after a later write of it landed', async () => {
+    await app.files.writeFile('data.json', 'old');
+    disk = refuseStorageWrites();
+    await expect(app.files.writeFile('data.json', 'refused')).rejects.toThrow('quota');
+    disk.restore();
+    await app.files.writeFile('data.json', '{}');
+    await pass(15_000);
+    await killAndReopen();
+    expect(await app.files.readFile('data.json')).toBe('{}');
+  });
+
   it('tells a refused write that is not for lack of space apart from a full disk', async () => {
     const heard: WriteStatus[] = [];
     app.storage.onWriteStatus((s) => heard.push(s));

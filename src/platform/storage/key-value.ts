@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '../types';
 import { BlobBook, externalize, internalize } from './blob-book';
-import { AppDatabase, STORES, requestResult, transactionDone } from './idb';
+import { AppDatabase, RETRY_DELAYS_MS, STORES, requestResult, transactionDone } from './idb';
 import { jsonClone } from './json-clone';
 import { Keeper, thaw, type Kept } from './kept';
 
@@ -64,8 +64,6 @@ interface PendingBatch extends Batch {
   retrying: boolean;
 }
 
-/** Waits before writing again what the database refused: doubled per failure, up to the last. */
-const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15000];
 
 /** Long texts read per request at start-up (about 1.5 MB of photos). */
 const LOAD_SLICE = 32;
