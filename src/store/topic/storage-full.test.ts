@@ -68,6 +68,7 @@ describe('storage refusing writes from the third minute', () => {
     await kill();
     expect(h.app.topic.learningRecord).toMatchObject({ id, validtime: '11' });
     expect(h.app.topic.localLearningHistory[0]).toMatchObject({ id, validtime: '11' });
+    expect(await h.app.local.getFileData()).toMatchObject({ id, validtime: '11' });
     expect(h.app.topic.studyPhoto).toHaveLength(3);
     expect(h.feedback.modals.filter((m) => m === STORAGE_FULL)).toHaveLength(1);
   });
