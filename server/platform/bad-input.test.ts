@@ -7,7 +7,7 @@ import { DEMO } from './demo.js';
 import { LOGIN_LOCK_MS, MAX_LOGIN_FAILURES } from './login-guard.js';
 import { defaultPassword } from './passwords.js';
 import { SENDS_PER_ADDRESS_HOUR, SENDS_PER_HOUR } from './sms.js';
-import { beijing, photoEntry, startPlatform, studyRecord, type TestPlatform } from './testing.js';
+import { beijing, photoEntry, signedIn, startPlatform, studyRecord, type TestPlatform } from './testing.js';
 
 let t: TestPlatform;
 let base: string;
@@ -405,6 +405,9 @@ const attacks: [string, (p: TestPlatform) => Promise<void>][] = [
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(beijing('2026-12-23 10:00:00'));
       const token = await p.loginAs('faceStudent');
+      signedIn(p.db, 'faceStudent', '2026-12-21 19:00:00', '2026-12-21 23:59:59');
+      signedIn(p.db, 'faceStudent', '2026-12-22 00:00:00', '2026-12-22 06:00:00');
+      signedIn(p.db, 'faceStudent', '2026-12-23 09:00:00');
       // five records on the next five days gave 30 hours before
       for (const day of ['24', '25', '26', '27', '28'])
         expect(
@@ -464,6 +467,7 @@ const attacks: [string, (p: TestPlatform) => Promise<void>][] = [
         photoList: [photoEntry('t-17', '17', id), photoEntry('t-18', '18', id)],
       });
       const owner = await p.loginAs('faceStudent');
+      signedIn(p.db, 'faceStudent', '2026-12-21 09:00:00', '2026-12-21 11:00:00');
       expect(
         (
           await p.post('/apiAppStudyRecord/doUploadStudyTime', {
@@ -579,6 +583,7 @@ describe('response headers', () => {
     let url = path && PREFIX.platform + path;
     if (!url) {
       const token = await p.loginAs('faceStudent');
+      signedIn(p.db, 'faceStudent', '2026-12-21 09:00:00', '2026-12-21 11:00:00');
       const r = studyRecord();
       await p.post('/apiAppStudyRecord/doUploadStudyTime', { token, data: JSON.stringify([r]) });
       await p.post('/apiAppStudyRecord/doUploadAttachment', {
