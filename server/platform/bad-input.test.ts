@@ -523,6 +523,7 @@ const attacks: [string, (p: TestPlatform) => Promise<void>][] = [
   [
     'asking SMS codes for many numbers from one address: limited per address, and in all',
     async (p) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
       const mobile = (i: number) => `1390000${String(i).padStart(4, '0')}`;
       for (let i = 0; i < SENDS_PER_ADDRESS_HOUR; i++)
         expect((await askCode(p, mobile(i), '10.0.0.1')).code).toBe(0);
@@ -535,7 +536,10 @@ const attacks: [string, (p: TestPlatform) => Promise<void>][] = [
       for (let a = 2; sent < SENDS_PER_HOUR; a++)
         for (let i = 0; i < SENDS_PER_ADDRESS_HOUR && sent < SENDS_PER_HOUR; i++, sent++)
           expect((await askCode(p, mobile(sent), `10.0.${a}.1`)).code).toBe(0);
-      expect(await askCode(p, mobile(sent), '10.9.9.9')).toMatchObject({
+      // past the budget a number's first code of the day still goes out; a second one waits
+      expect((await askCode(p, mobile(sent), '10.9.9.9')).code).toBe(0);
+      vi.setSystemTime(Date.now() + 61_000);
+      expect(await askCode(p, mobile(0), '10.9.9.8')).toMatchObject({
         code: 1002,
         msg: '短信服务繁忙，请稍后再试',
       });

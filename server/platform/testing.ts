@@ -21,6 +21,7 @@ export async function startPlatform(opts: Partial<BuildOptions> = {}) {
     dbFile: ':memory:',
     reset: true,
     log: (line) => logs.push(line),
+    forTests: true,
     ...opts,
   });
   const db: Database.Database = ctx.db;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO, type DemoKey } from './demo.js';
+import { DEMO, type DemoKey, type DemoPerson } from './demo.js';
 import { recordFacePass } from './face-passes.js';
 import { writeSwitch } from './switches.js';
 import { beijing, startPlatform, type TestPlatform } from './testing.js';
@@ -16,7 +16,7 @@ afterEach(async () => {
 });
 
 /** A face identification of the student passes at the face service, as the capture page's check does. */
-const passFace = (key: DemoKey = 'faceStudent') => recordFacePass(t.db, DEMO[key].stunum!);
+const passFace = (key: DemoKey = 'faceStudent') => recordFacePass(t.db, (DEMO[key] as DemoPerson).stunum!);
 /** Signs in as the capture page does: right after a passed face check (`face` false: a request alone). */
 const signIn = (token: string, face = true) => {
   if (face) passFace();
