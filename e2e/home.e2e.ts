@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
+import { trainedOn } from './support/training';
 
 let browser: Browser;
 
@@ -154,6 +155,7 @@ describe('timing home page', () => {
       stunum: String(info.stunum ?? ''),
       subjcode: '4211030000',
     };
+    trainedOn(DEMO.faceStudent.idcard, '20261223');
     await seedStorage(page, { learningRecord: record, studyPhoto: photos });
 
     await page.goto(`${baseUrl()}/#/pages/index/index`);
