@@ -58,7 +58,7 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
     },
     async (req) => {
       const idcard = req.body.idcard.trim().toUpperCase();
-      beginLoginAttempt(db, req.ip, idcard);
+      await beginLoginAttempt(db, req.ip, idcard);
       const account = findAccountByIdcard(db, idcard);
       // the same answer, after the same work, for an unknown number and a wrong password
       const passed = await verifyPassword(req.body.password, account?.password_hash);
@@ -154,7 +154,7 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
       if (!account.password_hash) fail(CODE.notStudent, '该账号未设置密码，请通过验证码修改');
       // the old password is guessed as a login's would be: the same count and lock
       const guarded = account.idcard ?? `account:${account.id}`;
-      beginLoginAttempt(db, req.ip, guarded);
+      await beginLoginAttempt(db, req.ip, guarded);
       if (!(await verifyPassword(req.body.oldpassword, account.password_hash))) {
         loginFailed(db, req.ip, guarded);
         fail(CODE.credentials, '旧密码错误');
