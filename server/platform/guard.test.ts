@@ -3,6 +3,7 @@ import { PREFIX } from '../context.js';
 import { clientKey } from './client-address.js';
 import { DEMO } from './demo.js';
 import { MAX_CLIENT_FAILURES, MAX_FAILURE_ROWS, MAX_LOGIN_FAILURES } from './login-guard.js';
+import { HASH_QUEUE_LIMIT } from './hashing.js';
 import { defaultPassword } from './passwords.js';
 import { SENDS_PER_ADDRESS_HOUR, SENDS_PER_NUMBER_DAY } from './sms.js';
 import { startPlatform, type TestPlatform } from './testing.js';
@@ -95,6 +96,18 @@ describe('the login lock', () => {
     expect(rows.map((r) => r.client)).not.toContain(
       `10.1.${(MAX_FAILURE_ROWS - 1) >> 8}.${(MAX_FAILURE_ROWS - 1) & 255}`,
     );
+  });
+
+  it('refuses logins beyond the waiting hashes as busy, without counting them against their clients', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => login(`10.2.0.${i}`, `ID-BUSY-${i}`, 'nope')),
+    );
+    const busy = answers.flatMap((a, i) => (a.code === 1002 ? [i] : []));
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy.length).toBeLessThanOrEqual(100 - HASH_QUEUE_LIMIT);
+    expect(answers.filter((a) => a.code !== 1002).every((a) => a.code === 1001)).toBe(true);
+    const counted = t.db.prepare('SELECT failures FROM platform_login_attempts WHERE client = ?');
+    for (const i of busy) expect(counted.get(`10.2.0.${i}`)).toEqual({ failures: 0 });
   });
 
   it('guards the old password of a password change as a login', async () => {

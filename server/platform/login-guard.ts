@@ -93,3 +93,30 @@ export function loginSucceeded(db: Database.Database, ip: string, idcard: string
     idcard,
   );
 }
+
+/** The attempt was never checked (the hashing was too busy): it does not count against the client. */
+function loginNotChecked(db: Database.Database, ip: string, idcard: string): void {
+  db.prepare(
+    'UPDATE platform_login_attempts SET failures = MAX(0, failures - 1) WHERE client = ? AND idcard = ?',
+  ).run(clientKey(ip), idcard);
+}
+
+/** Runs a password check under the guard of the ID number: counted first, then cleared or counted as failed. */
+export async function guardedPasswordCheck(
+  db: Database.Database,
+  ip: string,
+  idcard: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  await beginLoginAttempt(db, ip, idcard);
+  let passed: boolean;
+  try {
+    passed = await check();
+  } catch (error) {
+    loginNotChecked(db, ip, idcard);
+    throw error;
+  }
+  if (passed) loginSucceeded(db, ip, idcard);
+  else loginFailed(db, ip, idcard);
+  return passed;
+}
