@@ -106,7 +106,7 @@ describe('timing home page', () => {
     expect(await notices.locator('img:not([alt])').count()).toBe(0);
     // A picture whose unsafe address was removed is dropped, not drawn as a broken box.
     expect(await notices.locator('img:not([src])').count()).toBe(0);
-    await notices.getByText('查看详情').waitFor();
+    await notices.getByText('请勿急刹车、急转向').waitFor();
     expect(await page.evaluate(() => document.querySelectorAll('img[onerror]').length)).toBe(0);
 
     // The subject pager follows the header titles.

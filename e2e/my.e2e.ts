@@ -201,6 +201,8 @@ describe('my page', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByText('签名成功').waitFor();
     await page.locator('.details .van-cell').filter({ hasText: '签名' }).getByText('已签名').waitFor();
+    await page.getByText('签名成功').waitFor({ state: 'hidden' });
+    await screenshot(page, 'record-details-signed');
 
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => route(page)).toBe('/pages/my/components/studyRecord/index');
