@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
 import { clientErrorHandler, frameworkErrors } from './client-errors.js';
 import { openDatabase } from './db.js';
+import { stopIdleHashWorkers } from './platform/hashing.js';
 import { requestLogger } from './request-log.js';
 import { installSecurityHeaders } from './security-headers.js';
 import { appSettings } from './settings.js';
@@ -69,7 +70,10 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     if (addr && typeof addr === 'object')
       publicUrl = `${scheme}://${opts.publicHost ?? '127.0.0.1'}:${addr.port}`;
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    stopIdleHashWorkers();
+    db.close();
+  });
   installSecurityHeaders(app, () => Object.values(appSettings(ctx.publicUrl())));
 
   for (const s of services) {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PREFIX } from '../context.js';
 import { clientKey } from './client-address.js';
 import { DEMO } from './demo.js';
-import { MAX_CLIENT_FAILURES, MAX_LOGIN_FAILURES } from './login-guard.js';
+import { MAX_CLIENT_FAILURES, MAX_FAILURE_ROWS, MAX_LOGIN_FAILURES } from './login-guard.js';
+import { HASH_QUEUE_LIMIT } from './hashing.js';
 import { defaultPassword } from './passwords.js';
 import { SENDS_PER_ADDRESS_HOUR, SENDS_PER_NUMBER_DAY } from './sms.js';
 import { startPlatform, type TestPlatform } from './testing.js';
@@ -78,6 +79,35 @@ describe('the login lock', () => {
       expect((await login('10.0.0.1', unknown(i), 'nope')).code).toBe(1001);
     expect(await login('10.0.0.1', idcard, right(idcard))).toMatchObject({ code: 1009 });
     expect((await login('10.0.0.2', idcard, right(idcard))).code).toBe(0);
+  });
+
+  it('keeps the failure table bounded, dropping the oldest rows first', async () => {
+    const insert = t.db.prepare(
+      'INSERT INTO platform_login_attempts (client, idcard, failures, last_attempt_at) VALUES (?, ?, 1, ?)',
+    );
+    t.db.transaction(() => {
+      for (let i = 0; i < MAX_FAILURE_ROWS; i++)
+        insert.run(`10.1.${i >> 8}.${i & 255}`, `ID${i}`, Date.now() - i);
+    })();
+    expect((await login('10.0.0.1', idcard, 'nope')).code).toBe(1001);
+    const rows = t.db.prepare('SELECT client FROM platform_login_attempts').all() as { client: string }[];
+    expect(rows).toHaveLength(MAX_FAILURE_ROWS);
+    expect(rows.map((r) => r.client)).toContain('10.0.0.1');
+    expect(rows.map((r) => r.client)).not.toContain(
+      `10.1.${(MAX_FAILURE_ROWS - 1) >> 8}.${(MAX_FAILURE_ROWS - 1) & 255}`,
+    );
+  });
+
+  it('refuses logins beyond the waiting hashes as busy, without counting them against their clients', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => login(`10.2.0.${i}`, `ID-BUSY-${i}`, 'nope')),
+    );
+    const busy = answers.flatMap((a, i) => (a.code === 1002 ? [i] : []));
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy.length).toBeLessThanOrEqual(100 - HASH_QUEUE_LIMIT);
+    expect(answers.filter((a) => a.code !== 1002).every((a) => a.code === 1001)).toBe(true);
+    const counted = t.db.prepare('SELECT failures FROM platform_login_attempts WHERE client = ?');
+    for (const i of busy) expect(counted.get(`10.2.0.${i}`)).toEqual({ failures: 0 });
   });
 
   it('guards the old password of a password change as a login', async () => {

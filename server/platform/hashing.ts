@@ -73,6 +73,15 @@ function pump(): void {
   }
 }
 
+/** Ends the idle workers (a closed server); the next derivation starts new ones. */
+export function stopIdleHashWorkers(): void {
+  for (const worker of idle.splice(0)) {
+    workers--;
+    worker.removeAllListeners();
+    void worker.terminate();
+  }
+}
+
 /** scrypt (r 8, p 1) of the password on the hashing workers. */
 export function derive(password: string, salt: Buffer, keyLength: number, cost: number): Promise<Buffer> {
   if (queue.length >= HASH_QUEUE_LIMIT) fail(CODE.tooFrequent, '登录人数过多，请稍后再试');

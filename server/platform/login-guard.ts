@@ -8,6 +8,11 @@ export const MAX_LOGIN_FAILURES = 5;
 export const LOGIN_LOCK_MS = 15 * 60 * 1000;
 /** Wrong passwords one client (an address, an IPv6 /64) may try within the lock time, over all ID numbers. */
 export const MAX_CLIENT_FAILURES = 20;
+/**
+ * How long a client over its limit waits for its refusal. A flood's connections then spend their time
+ * waiting instead of asking again at once, so the answers the server keeps giving them cost next to nothing.
+ */
+export const CLIENT_LIMIT_DELAY_MS = 1000;
 /** Rows of the failure table kept at most: beyond them the oldest go first. */
 export const MAX_FAILURE_ROWS = 50_000;
 
@@ -36,7 +41,12 @@ function refuse(lockedUntil: number, now: number): never {
  * An unknown ID number is counted and locked the same way, so neither the answer nor the lock tells who is
  * registered.
  */
-export function beginLoginAttempt(db: Database.Database, ip: string, idcard: string, now = Date.now()): void {
+export async function beginLoginAttempt(
+  db: Database.Database,
+  ip: string,
+  idcard: string,
+  now = Date.now(),
+): Promise<void> {
   const client = clientKey(ip);
   db.prepare('DELETE FROM platform_login_attempts WHERE last_attempt_at <= ? AND locked_until <= ?').run(
     now - LOGIN_LOCK_MS,
@@ -50,7 +60,10 @@ export function beginLoginAttempt(db: Database.Database, ip: string, idcard: str
   const { n } = db
     .prepare('SELECT COALESCE(SUM(failures), 0) AS n FROM platform_login_attempts WHERE client = ?')
     .get(client) as { n: number };
-  if (n >= MAX_CLIENT_FAILURES) fail(CODE.loginLocked, '登录失败次数过多，请15分钟后再试');
+  if (n >= MAX_CLIENT_FAILURES) {
+    await new Promise((resolve) => setTimeout(resolve, CLIENT_LIMIT_DELAY_MS));
+    fail(CODE.loginLocked, '登录失败次数过多，请15分钟后再试');
+  }
   db.prepare(
     `INSERT INTO platform_login_attempts (client, idcard, failures, last_attempt_at) VALUES (?, ?, 1, ?)
      ON CONFLICT (client, idcard) DO UPDATE SET
@@ -79,4 +92,31 @@ export function loginSucceeded(db: Database.Database, ip: string, idcard: string
     clientKey(ip),
     idcard,
   );
+}
+
+/** The attempt was never checked (the hashing was too busy): it does not count against the client. */
+function loginNotChecked(db: Database.Database, ip: string, idcard: string): void {
+  db.prepare(
+    'UPDATE platform_login_attempts SET failures = MAX(0, failures - 1) WHERE client = ? AND idcard = ?',
+  ).run(clientKey(ip), idcard);
+}
+
+/** Runs a password check under the guard of the ID number: counted first, then cleared or counted as failed. */
+export async function guardedPasswordCheck(
+  db: Database.Database,
+  ip: string,
+  idcard: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  await beginLoginAttempt(db, ip, idcard);
+  let passed: boolean;
+  try {
+    passed = await check();
+  } catch (error) {
+    loginNotChecked(db, ip, idcard);
+    throw error;
+  }
+  if (passed) loginSucceeded(db, ip, idcard);
+  else loginFailed(db, ip, idcard);
+  return passed;
 }
