@@ -1,0 +1,117 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, type DemoPerson } from '../server/platform/demo';
+import { defaultPassword } from '../server/platform/passwords';
+import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
+
+const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
+const TINY_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function api<T = unknown>(apiPath: string, body: Record<string, unknown> = {}, token = '') {
+  const res = await fetch(`${baseUrl()}/krovt-api${apiPath}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ ...body, token }),
+  });
+  return (await res.json()) as { code: number; msg?: string; data: T };
+}
+
+async function apiToken(who: DemoPerson): Promise<string> {
+  const reply = await api<{ token: string }>('/apiAppStudents/doLogin', {
+    idcard: who.idcard,
+    password: defaultPassword(who.idcard),
+    phoneType: '（e2e screens)',
+  });
+  return reply.data.token;
+}
+
+/** A phone with the student logged in by password, on the timing home page. */
+async function loggedIn(who: DemoPerson): Promise<Page> {
+  // A training left open by another road would greet the student with a sign-out dialog.
+  await api('/apiTraining/student/logout', {}, await apiToken(who));
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await atDaytime(page);
+  await page.goto(`${baseUrl()}/#/pages/login/login_type`);
+  await page.getByRole('dialog').getByText('同意', { exact: true }).click();
+  await page.getByRole('button', { name: '身份证登录' }).click();
+  await page.getByPlaceholder('请输入身份证号').pressSequentially(who.idcard);
+  await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(who.idcard));
+  await page.locator('.login-foot .van-checkbox').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect.poll(() => route(page), { timeout: 45000 }).toBe('/pages/index/index');
+  return page;
+}
+
+async function settled(page: Page) {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running') &&
+      [...document.querySelectorAll('.van-toast')].every((t) => !t.checkVisibility()),
+    undefined,
+    { timeout: 10000 },
+  );
+}
+
+describe('study record details', () => {
+  it('after a reload shows a record signed a moment ago as signed, and offers no second signature', async () => {
+    const student = DEMO.faceStudent;
+    const page = await loggedIn(student);
+    const token = await apiToken(student);
+    const info = (await api<Record<string, unknown>>('/apiAppStudents/getStudentsInfo', {}, token)).data;
+    const id = `e2ereload${Date.now()}`;
+    const record = {
+      id,
+      stuId: String(info.stuId),
+      projectType: '1',
+      trainingscenarios: '重载验证',
+      startTime: '20261221090000',
+      endTime: '20261221100000',
+      validtime: '60',
+      subjcode: '1121000000',
+    };
+    expect(
+      (await api('/apiAppStudyRecord/doUploadStudyTime', { data: JSON.stringify([record]) }, token)).code,
+    ).toBe(0);
+    const listed = (await api<Record<string, unknown>[]>('/apiAppStudyRecord/list', {}, token)).data;
+    const asListed = listed.find((r) => r.id === id)!;
+    expect(asListed.signature).toBe('0');
+    await page.goto(
+      `${baseUrl()}/#/pages/my/components/studyRecord/details?data=${encodeURIComponent(JSON.stringify(asListed))}`,
+    );
+    const signRow = page.locator('.details .van-cell').filter({ hasText: '签名' });
+    await signRow.getByText('未签名').waitFor();
+
+    // Signed meanwhile (as by the pad a moment ago); the address still says "0".
+    const sig = await api<string>(
+      '/apiAttachment/sign/upload',
+      {
+        ip: '',
+        trainingscenarios: '重载验证',
+        photoList: [{ id: `sig-${id}`, photo: TINY_PNG, phototype: '22', projectType: '1', studyRecordId: id }],
+      },
+      token,
+    );
+    expect(
+      (await api('/apiAppStudyRecord/confirm', { studyRecordAccessoryId: sig.data, studyRecordId: id }, token))
+        .code,
+    ).toBe(0);
+    await page.reload();
+    await signRow.getByText('已签名').waitFor();
+    expect(await signRow.getByText('未签名').count()).toBe(0);
+    // No link to the pad on a signed record.
+    expect(await signRow.locator('.van-cell__right-icon').count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'record-details-reloaded');
+    await page.context().close();
+  });
+});
