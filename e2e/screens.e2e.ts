@@ -97,13 +97,20 @@ describe('study record details', () => {
       {
         ip: '',
         trainingscenarios: '重载验证',
-        photoList: [{ id: `sig-${id}`, photo: TINY_PNG, phototype: '22', projectType: '1', studyRecordId: id }],
+        photoList: [
+          { id: `sig-${id}`, photo: TINY_PNG, phototype: '22', projectType: '1', studyRecordId: id },
+        ],
       },
       token,
     );
     expect(
-      (await api('/apiAppStudyRecord/confirm', { studyRecordAccessoryId: sig.data, studyRecordId: id }, token))
-        .code,
+      (
+        await api(
+          '/apiAppStudyRecord/confirm',
+          { studyRecordAccessoryId: sig.data, studyRecordId: id },
+          token,
+        )
+      ).code,
     ).toBe(0);
     await page.reload();
     await signRow.getByText('已签名').waitFor();
