@@ -1,8 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, type DemoPerson } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
+import { storeState } from './support/store';
 
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
 const TINY_PNG =
@@ -35,10 +36,14 @@ async function apiToken(who: DemoPerson): Promise<string> {
 }
 
 /** A phone with the student logged in by password, on the timing home page. */
-async function loggedIn(who: DemoPerson): Promise<Page> {
+async function loggedIn(
+  who: DemoPerson,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Page> {
   // A training left open by another road would greet the student with a sign-out dialog.
   await api('/apiTraining/student/logout', {}, await apiToken(who));
   const context = await phone(browser);
+  await prepare?.(context);
   const page = await context.newPage();
   await atDaytime(page);
   await page.goto(`${baseUrl()}/#/pages/login/login_type`);
@@ -119,6 +124,49 @@ describe('study record details', () => {
     expect(await signRow.locator('.van-cell__right-icon').count()).toBe(0);
     await settled(page);
     await screenshot(page, 'record-details-reloaded');
+    await page.context().close();
+  });
+});
+
+describe('timing home page', () => {
+  it('opens the contract prompt of a late answer only once the home page is in front again', async () => {
+    const student = DEMO.faceStudent;
+    // The student has no contract as far as this phone learns; answers are held on request.
+    let hold = false;
+    const held: (() => Promise<void>)[] = [];
+    const page = await loggedIn(student, (context) =>
+      context.route('**/krovt-api/apiAppStudents/getStudentsInfo', async (r) => {
+        const answer = async (late: boolean) => {
+          const res = await r.fetch();
+          const json = (await res.json()) as { data: Record<string, unknown> };
+          json.data = { ...json.data, contactPath: '', ...(late ? { e2eLate: true } : {}) };
+          await r.fulfill({ response: res, json });
+        };
+        if (hold) held.push(() => answer(true));
+        else await answer(false);
+      }),
+    );
+    await page.getByText('开始理论视频学习').first().waitFor();
+    // The first showing has fetched the switches: the school asks for the contract.
+    await expect.poll(() => storeState<string>(page, 'topic', 'contactEnable')).toBe('true');
+    const myInfo = page.waitForResponse('**/apiAppStudents/getStudentsInfo');
+    await page.getByRole('tab', { name: '我的', exact: true }).dispatchEvent('click');
+    await page.locator('.my').waitFor();
+    await myInfo;
+    hold = true;
+    await page.getByRole('tab', { name: '计时', exact: true }).dispatchEvent('click');
+    await expect.poll(() => held.length).toBe(1);
+    // The student starts a study period before the answer comes.
+    await page.getByText('开始理论视频学习').first().click();
+    await expect.poll(() => route(page)).toBe('/pages/face/faceGuide');
+    hold = false;
+    await held.shift()!();
+    await expect
+      .poll(() => storeState<Record<string, unknown>>(page, 'user', 'userInfo').then((u) => u.e2eLate))
+      .toBe(true);
+    // Back from the guide: the home page is in front, and now the prompt opens, over it.
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('/pages/index/components/contract');
     await page.context().close();
   });
 });
