@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, type DemoPerson } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
+import { expectApart } from './support/layout';
 import { storeState } from './support/store';
 
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
@@ -167,6 +168,37 @@ describe('timing home page', () => {
     // Back from the guide: the home page is in front, and now the prompt opens, over it.
     await page.goBack();
     await expect.poll(() => route(page)).toBe('/pages/index/components/contract');
+    await page.context().close();
+  });
+});
+
+describe('course list', () => {
+  it('opens one end-check guide for a double tap on 结束学习, clear of the timer badge', async () => {
+    const student = DEMO.faceStudent;
+    // No minimum study time: "结束学习" always goes to the end check.
+    const page = await loggedIn(student, (context) =>
+      context.route('**/krovt-api/apiConfig/globalParam', async (r) => {
+        const res = await r.fetch();
+        const json = (await res.json()) as { data: Record<string, unknown> };
+        json.data = { ...json.data, krovt_min_valid_time: '0' };
+        await r.fulfill({ response: res, json });
+      }),
+    );
+    await expect.poll(() => storeState(page, 'topic', 'timeLimit').then(Number)).toBe(0);
+    await page.goto(`${baseUrl()}/#/pages/index/components/theoryLearning?type=1`);
+    await page.locator('.timer-badge').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('.velmo-model__cancel').dblclick();
+    await expect.poll(() => route(page)).toBe('/pages/face/faceGuide');
+    const cancel = page.getByRole('button', { name: '取消', exact: true });
+    await cancel.waitFor();
+    await settled(page);
+    await expectApart(cancel, page.locator('.timer-badge'));
+    await screenshot(page, 'end-check-guide');
+    // One guide: its 取消 leads back to the list, whose dialog is still open.
+    await cancel.click();
+    await expect.poll(() => route(page)).toBe('/pages/index/components/theoryLearning');
+    await page.locator('.velmo-model__cancel').waitFor();
     await page.context().close();
   });
 });
