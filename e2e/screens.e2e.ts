@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, type DemoPerson } from '../server/platform/demo';
@@ -200,5 +202,29 @@ describe('course list', () => {
     await expect.poll(() => route(page)).toBe('/pages/index/components/theoryLearning');
     await page.locator('.velmo-model__cancel').waitFor();
     await page.context().close();
+  });
+});
+
+describe('play history', () => {
+  it("shows the app's own empty-data picture for an empty history", async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await atDaytime(page);
+    await page.goto(`${baseUrl()}/#/pages/index/components/history`);
+    await page.getByRole('dialog').getByText('同意', { exact: true }).click();
+    await page.getByText('观看历史').first().waitFor();
+    const picture = page.locator('.history-empty .van-empty__image img');
+    await picture.waitFor();
+    const src = await picture.evaluate((img) => (img as HTMLImageElement).src);
+    // Small pictures are built into the page as data addresses, larger ones are served.
+    const shown = src.startsWith('data:image/svg+xml,')
+      ? decodeURIComponent(src.slice('data:image/svg+xml,'.length))
+      : await (await fetch(src)).text();
+    const own = fs.readFileSync(path.resolve('src/static/empty/dataEmpty.svg'), 'utf8');
+    const squeeze = (svg: string) => svg.replace(/\s+/g, '').replaceAll("'", '"');
+    expect(squeeze(shown)).toBe(squeeze(own));
+    await settled(page);
+    await screenshot(page, 'history-empty');
+    await context.close();
   });
 });
