@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
-import { holdRequests, nextTask } from './support/held';
 
 let browser: Browser;
 
@@ -195,18 +194,19 @@ describe('timing home page', () => {
     await page.getByText('开始理论视频学习').first().waitFor();
     // The switches (with the filing check) are in once the home page has asked for them.
     await page.clock.fastForward(2000);
-    const held = await holdRequests(page, (url) =>
-      url.pathname.endsWith('/apiAppStudents/studentRecordState'),
-    );
+    const asked: string[] = [];
+    await page.route('**/krovt-api/apiAppStudents/studentRecordState', async (r) => {
+      asked.push(r.request().url());
+      await new Promise((done) => setTimeout(done, 800));
+      return r.continue();
+    });
     const card = (await page.getByText('开始理论视频学习').first().boundingBox())!;
     await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
-    await held.arrived(1);
+    await page.waitForTimeout(200);
     await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
-    await nextTask(page);
-    held.release();
     await expect.poll(() => route(page)).toBe('/pages/face/faceGuide');
-    await held.answered();
-    expect(held.asked).toHaveLength(1);
+    await page.waitForTimeout(1500);
+    expect(asked).toHaveLength(1);
     // Back from the guide is the home page, not a second guide.
     await page.goBack();
     await expect.poll(() => route(page)).toBe('/pages/index/index');

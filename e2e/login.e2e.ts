@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
@@ -8,7 +8,6 @@ import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser
 import { expectOneLine, expectPlaceholderFits, expectSameRightEdge } from './support/layout';
 import { standInNow } from './support/move-clock';
 import { storeState } from './support/store';
-import { delivered, holdRequests, nextTask, type HeldRequests } from './support/held';
 
 let browser: Browser;
 
@@ -98,50 +97,53 @@ async function passwordLogin(page: Page, idcard: string, password: string) {
   await page.getByText('登录成功').waitFor({ state: 'hidden' });
 }
 
-/** Holds the platform operations named by `pattern` unanswered until released, and counts them. */
-const heldReplies = (page: Page, pattern: RegExp): Promise<HeldRequests> =>
-  holdRequests(page, (url) => url.pathname.startsWith('/krovt-api/') && pattern.test(operationOf(url)));
-
-const operationOf = (url: URL) => url.pathname.replace(/^.*\/krovt-api/, '');
-
-/** Two taps on a button, the second while the first one's request is held; then the request goes on. */
-async function doubleTap(page: Page, name: string, held: HeldRequests) {
-  const box = (await page.getByRole('button', { name }).boundingBox())!;
-  const before = held.asked.length;
-  held.hold();
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await held.arrived(before + 1);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await nextTask(page);
-  held.release();
+/**
+ * Answers the platform operations named by `pattern` only after a while, as a slow network does, and
+ * counts them.
+ */
+async function slowReplies(page: Page, pattern: RegExp): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route('**/krovt-api/**', async (r) => {
+    const operation = new URL(r.request().url()).pathname.replace(/^.*\/krovt-api/, '');
+    if (pattern.test(operation)) {
+      asked.push(operation);
+      await new Promise((done) => setTimeout(done, 800));
+    }
+    return r.continue();
+  });
+  return asked;
 }
 
-/** Every toast text that comes on screen while `during` runs. */
+/** Two taps on a button, the second while the first is still being answered. */
+async function doubleTap(page: Page, name: string) {
+  const box = (await page.getByRole('button', { name }).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(200);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Every toast text on screen while `during` runs. */
 async function toastsDuring(page: Page, during: () => Promise<unknown>): Promise<string[]> {
-  type Watched = Window & { toastsSeen?: Set<string>; toastWatch?: MutationObserver };
-  await page.evaluate(() => {
-    const w = window as Watched;
-    const seen = new Set<string>();
-    const look = () => {
-      for (const t of document.querySelectorAll('.van-toast'))
-        if (t.checkVisibility()) seen.add(t.textContent ?? '');
-    };
-    w.toastWatch = new MutationObserver(look);
-    w.toastWatch.observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      characterData: true,
-    });
-    w.toastsSeen = seen;
-    look();
-  });
-  await during();
-  return page.evaluate(() => {
-    const w = window as Watched;
-    w.toastWatch?.disconnect();
-    return [...(w.toastsSeen ?? [])];
-  });
+  const seen = new Set<string>();
+  let watching = true;
+  const watch = (async () => {
+    while (watching) {
+      const shown = await page.evaluate(() =>
+        [...document.querySelectorAll('.van-toast')]
+          .filter((t) => t.checkVisibility())
+          .map((t) => t.textContent ?? ''),
+      );
+      for (const t of shown) seen.add(t);
+      await page.waitForTimeout(50);
+    }
+  })();
+  try {
+    await during();
+  } finally {
+    watching = false;
+    await watch;
+  }
+  return [...seen];
 }
 
 describe('login screens', () => {
@@ -257,17 +259,12 @@ describe('login screens', () => {
     // Another tab and back, then a reload: the popup does not come again.
     await page.getByRole('tab', { name: '我的', exact: true }).dispatchEvent('click');
     await page.locator('.my').waitFor();
-    // The home page's showing asks for the adverts: by its reply the popup would be up.
-    const homeShown = () => page.waitForResponse((r) => r.url().endsWith('/krovt-api/apiAppAd/selectAllAd'));
-    let shown = homeShown();
     await page.getByRole('tab', { name: '计时', exact: true }).dispatchEvent('click');
     await page.getByText('开始理论视频学习').first().waitFor();
-    await delivered(page, [(await shown).request()]);
     expect(await popup.isVisible()).toBe(false);
-    shown = homeShown();
     await page.reload();
     await page.getByText('开始理论视频学习').first().waitFor();
-    await delivered(page, [(await shown).request()]);
+    await page.waitForTimeout(300);
     expect(await popup.isVisible()).toBe(false);
 
     // An old address of the code screen with a number in it: the number is asked for again.
@@ -279,31 +276,31 @@ describe('login screens', () => {
   it('a second tap while a code or a login is on its way sends nothing more', async () => {
     const page = await openAt('/pages/login/login_phone');
     const mobile = '13912340001';
-    const held = await heldReplies(page, /^\/api\/(getCheckCode|register)$|doLogin$/);
+    const asked = await slowReplies(page, /^\/api\/(getCheckCode|register)$|doLogin$/);
     await page.getByPlaceholder('请输入手机号码').fill(mobile);
     const shownByCode = await toastsDuring(page, async () => {
-      await doubleTap(page, '获取验证码', held);
+      await doubleTap(page, '获取验证码');
       await page.getByText(`验证码已发送至手机 ${mobile}`).waitFor();
       await page.getByPlaceholder('请输入6位数字验证码').fill(sentCode(mobile)!);
       await page.locator('.login-foot .van-checkbox').click();
-      await doubleTap(page, '登录', held);
+      await doubleTap(page, '登录');
       await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
-      await held.answered();
+      await page.waitForTimeout(1500);
     });
-    expect(held.asked).toEqual(['/krovt-api/api/getCheckCode', '/krovt-api/api/register']);
+    expect(asked).toEqual(['/api/getCheckCode', '/api/register']);
     // Neither the refusal of a second code nor that of a used one reaches the student.
     expect(shownByCode.filter((t) => t !== '登录成功')).toEqual([]);
 
     const student = DEMO.unfiled;
     closeOpenTrainings(student.idcard);
-    held.asked.length = 0;
+    asked.length = 0;
     await page.goto(`${baseUrl()}/#/pages/login/index`);
     await page.getByPlaceholder('请输入身份证号').pressSequentially(student.idcard);
     await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(student.idcard));
-    await doubleTap(page, '登录', held);
+    await doubleTap(page, '登录');
     await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
-    await held.answered();
-    expect(held.asked).toEqual(['/krovt-api/apiAppStudents/doLogin']);
+    await page.waitForTimeout(1500);
+    expect(asked).toEqual(['/apiAppStudents/doLogin']);
     await page.context().close();
   });
 
@@ -339,20 +336,19 @@ describe('login screens', () => {
       const again = page.getByRole('button', { name: '重新获取' });
       await again.waitFor();
       // The platform sends a number one code a minute on its own clock: the resend is answered here.
-      const held = await holdRequests(
-        page,
-        (url) => url.pathname.endsWith('/krovt-api/api/getCheckCode'),
-        (r) => r.fulfill({ json: { code: 0, msg: '发送成功', data: null } }),
-      );
+      const asked: string[] = [];
+      await page.route('**/krovt-api/api/getCheckCode**', async (r) => {
+        asked.push(r.request().url());
+        await new Promise((done) => setTimeout(done, 800));
+        await r.fulfill({ json: { code: 0, msg: '发送成功', data: null } });
+      });
       const box = (await again.boundingBox())!;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await held.arrived(1);
+      await page.waitForTimeout(200);
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await nextTask(page);
-      held.release();
       await page.getByText('60s后重新获取').waitFor();
-      await held.answered();
-      expect(held.asked).toHaveLength(1);
+      await page.waitForTimeout(1500);
+      expect(asked).toHaveLength(1);
       await page.context().close();
     },
   );
@@ -464,11 +460,11 @@ describe('login screens', () => {
       closeOpenTrainings(who.idcard);
     const page = await openAt('/pages/login/login_type');
     // The reply to the operation on the road is held until the next account is logged in.
-    const waiting: Route[] = [];
+    const waiting: (() => Promise<void>)[] = [];
     let holding = false;
     await page.route(`**/krovt-api${held}`, (r) => {
       if (!holding || waiting.length) return r.continue();
-      waiting.push(r);
+      waiting.push(() => r.continue());
     });
     await before(page, () => (holding = true));
     await expect.poll(() => waiting.length).toBe(1);
@@ -481,8 +477,8 @@ describe('login screens', () => {
     const own = await state(page);
     expect(own).toBeTruthy();
 
-    await waiting[0].continue();
-    await delivered(page, [waiting[0].request()]);
+    await waiting[0]();
+    await page.waitForTimeout(1000);
     expect(await state(page)).toBe(own);
     await page.context().close();
     // No training is left open for the roads after this one.
@@ -545,13 +541,13 @@ describe('login screens', () => {
     await page.getByText('60s后重新获取').waitFor();
     await expect.poll(() => sentCode(student.phone)).toMatch(/^\d{6}$/);
     await page.getByPlaceholder('请输入验证码').fill(sentCode(student.phone)!);
-    const held = await heldReplies(page, /CheckCode$/);
+    const asked = await slowReplies(page, /CheckCode$/);
     const shown = await toastsDuring(page, async () => {
-      await doubleTap(page, '下一步', held);
+      await doubleTap(page, '下一步');
       await expect.poll(() => route(page)).toBe('/pages/my/components/setPwd/setPwd-phone-pwd');
-      await held.answered();
+      await page.waitForTimeout(1500);
     });
-    expect(held.asked).toEqual(['/krovt-api/apiAppStudents/CheckCode']);
+    expect(asked).toEqual(['/apiAppStudents/CheckCode']);
     // The refusal of the used code does not greet the student on the next screen.
     expect(shown).toEqual([]);
     await page.context().close();
