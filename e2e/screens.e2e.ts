@@ -41,7 +41,7 @@ async function apiToken(who: DemoPerson): Promise<string> {
 /** A phone with the student logged in by password, on the timing home page. */
 async function loggedIn(
   who: DemoPerson,
-  prepare?: (context: BrowserContext) => Promise<void>,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<Page> {
   // A training left open by another road would greet the student with a sign-out dialog.
   await api('/apiTraining/student/logout', {}, await apiToken(who));
@@ -170,6 +170,24 @@ describe('timing home page', () => {
     // Back from the guide: the home page is in front, and now the prompt opens, over it.
     await page.goBack();
     await expect.poll(() => route(page)).toBe('/pages/index/components/contract');
+    await page.context().close();
+  });
+});
+
+describe('home page notices', () => {
+  it('sanitises hostile notices without the browser ever trying their inline handlers', async () => {
+    const student = DEMO.faceStudent;
+    const page = await loggedIn(student);
+    const messages: { type: string; text: string }[] = [];
+    page.on('console', (m) => messages.push({ type: m.type(), text: m.text() }));
+    await page.reload();
+    // The seeded notice carries an <img onerror> and a <script>.
+    await page.getByText('冬季安全驾驶提醒').waitFor();
+    await page.getByText('雨雪天气请降低车速、保持车距。').waitFor();
+    // Console messages arrive in order: once this one is in, every earlier one is too.
+    await page.evaluate(() => console.log('e2e: notices drawn'));
+    await expect.poll(() => messages.some((m) => m.text === 'e2e: notices drawn')).toBe(true);
+    expect(messages.filter((m) => m.type === 'error')).toEqual([]);
     await page.context().close();
   });
 });
