@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, type DemoPerson } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
@@ -170,6 +170,44 @@ describe('timing home page', () => {
     // Back from the guide: the home page is in front, and now the prompt opens, over it.
     await page.goBack();
     await expect.poll(() => route(page)).toBe('/pages/index/components/contract');
+    await page.context().close();
+  });
+});
+
+describe('pictures from the network', () => {
+  it('shows placeholders for pictures that failed, and loads them when the network returns', async () => {
+    let down = false;
+    const page = await loggedIn(DEMO.faceStudent, (context) =>
+      context.route('**/krovt-api/files/**', (r) => (down ? r.abort('internetdisconnected') : r.continue())),
+    );
+    const loaded = (pictures: Locator) =>
+      pictures.evaluateAll((els) => els.filter((e) => (e as HTMLImageElement).naturalWidth > 0).length);
+    const homeAdverts = page.locator('.home__adverts .home__advert');
+    await expect.poll(() => loaded(homeAdverts)).toBeGreaterThan(0);
+    const count = await homeAdverts.count();
+
+    // The pictures can't be fetched any more: the adverts and the avatar are drawn again.
+    down = true;
+    await page.reload();
+    await expect.poll(() => page.locator('.home__adverts [data-state="failed"]').count()).toBe(count);
+    expect(await page.locator('.home__adverts img').count()).toBe(0);
+    await page.getByRole('tab', { name: '我的', exact: true }).dispatchEvent('click');
+    await page.locator('.my').waitFor();
+    await page.locator('.card__avatar[data-state="failed"]').waitFor();
+    await expect.poll(() => page.locator('.my__adverts [data-state="failed"]').count()).toBe(count);
+    expect(await page.locator('.my img').count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'my-pictures-failed');
+
+    // The network comes back.
+    down = false;
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect.poll(() => loaded(page.locator('img.card__avatar'))).toBe(1);
+    await expect.poll(() => loaded(page.locator('.my__adverts img'))).toBe(count);
+    await page.getByRole('tab', { name: '计时', exact: true }).dispatchEvent('click');
+    await expect.poll(() => loaded(page.locator('.home__adverts img'))).toBe(count);
+    expect(await page.locator('[data-state="failed"]').count()).toBe(0);
     await page.context().close();
   });
 });
