@@ -248,6 +248,31 @@ describe('signing and confirming a record', () => {
     expect((await sign(type, id)).msg).toBe(msg);
   });
 
+  it('keeps one signature on a record: a later upload or another confirmation is refused', async () => {
+    await upload([studyRecord()]);
+    const id = studyRecord().id;
+    const upload2 = (sigId: string) =>
+      t.post<string>('/apiAttachment/sign/upload', {
+        token,
+        ip: '',
+        trainingscenarios: '安卓学习',
+        photoList: [{ id: sigId, photo: TINY_JPEG, phototype: '22', projectType: '1', studyRecordId: id }],
+      });
+    const confirm = (sigId: string) =>
+      t.post('/apiAppStudyRecord/confirm', { token, studyRecordAccessoryId: sigId, studyRecordId: id });
+    // two pads signed before either was confirmed
+    expect((await upload2('sig-a')).code).toBe(0);
+    expect((await upload2('sig-b')).code).toBe(0);
+    expect((await confirm('sig-a')).code).toBe(0);
+    expect(await confirm('sig-b')).toMatchObject({ code: 1005, msg: '该学时记录已签名' });
+    expect(await upload2('sig-c')).toMatchObject({ code: 1005, msg: '该学时记录已签名' });
+    // the answer of a confirmation that was sent twice stays a success
+    expect((await confirm('sig-a')).code).toBe(0);
+    expect(t.db.prepare('SELECT signature_id FROM platform_study_records WHERE id = ?').get(id)).toEqual({
+      signature_id: 'sig-a',
+    });
+  });
+
   it('refuses a confirmation with a signature of another record', async () => {
     await upload([studyRecord(), studyRecord({ id: 'rec-2' })]);
     await sign('22', 'rec-2');

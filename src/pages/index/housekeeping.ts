@@ -215,13 +215,28 @@ async function reconcileOnce(topic: Topic): Promise<void> {
   await Promise.all(sends);
 }
 
+/** A contract prompt is under way (its record is being asked for); showings meanwhile start no second one. */
+let contractAsked = false;
+
 /**
  * The stored record says the contract is unsigned. Signing does not renew the
  * stored record, so it is asked for again first: a student who has just
  * signed is not sent back to sign once more. Without an answer the stored
- * record decides.
+ * record decides. An answer that comes when the student has left the home
+ * page (for a face check, say) opens nothing over that page: the prompt waits
+ * for the home page to be in front again, whose showing asks afresh.
  */
-async function promptContract(user: User): Promise<void> {
+async function promptContract(user: User, view: HomeView): Promise<void> {
+  if (contractAsked) return;
+  contractAsked = true;
+  try {
+    await askForContract(user, view);
+  } finally {
+    contractAsked = false;
+  }
+}
+
+async function askForContract(user: User, view: HomeView): Promise<void> {
   const token = user.token;
   let reply: Awaited<ReturnType<typeof getUserInfo>> | undefined;
   try {
@@ -234,6 +249,10 @@ async function promptContract(user: User): Promise<void> {
   if (reply && Number(reply.data.code) === 0 && isRecord(reply.data.data)) {
     user.SET_USER_INFO(reply.data.data as UserInfo);
     if (reply.data.data.contactPath !== '') return;
+  }
+  if (!view.isShown()) {
+    console.log('首页已离开，签订合同提示留待首页再次显示');
+    return;
   }
   await nav.navigateTo({ url: '/pages/index/components/contract?url=contact' });
 }
@@ -263,7 +282,7 @@ export function onHomeShow(view: HomeView): void {
   void loadSwitches(topic);
   // The switch fetch above has not answered yet: this is the earlier showing's value.
   if (topic.contactEnable === 'true' && user.userInfo && user.userInfo.contactPath === '') {
-    void promptContract(user);
+    void promptContract(user, view);
   }
   clock.setTimeout(() => {
     // A student who has left for a study period in these 5 s owns the record and photos now:
