@@ -8,12 +8,7 @@ import { useUserStore } from '@/store/user';
 import { useTopicStore } from '@/store/topic';
 import { switchIsTrue } from '@/store/switches';
 import { studentRecordState } from '@/api/account';
-
-/** "1" for 科目一, "4" otherwise. */
-export const subjectCode = (subject: string): '1' | '4' => (subject === '科目一' ? '1' : '4');
-
-/** Study is refused from 00:00:00 up to 04:59:59 local time. */
-export const outsideStudyHours = (now: number): boolean => new Date(now).getHours() < 5;
+import { outsideStudyHours, subjectCode } from '@/engine/studyRules';
 
 /** A member when the flag is anything but absent, false, 0 or the empty text. */
 export const isMember = (member: unknown): boolean =>

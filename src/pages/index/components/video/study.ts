@@ -10,6 +10,7 @@ import dayjs from 'dayjs';
 import { clock, device, display, feedback, nav, overlays, storage } from '@/platform';
 import type { OverlayView } from '@/platform/overlay';
 import { secondsToHoursMinutes } from '@/util/func';
+import { studyTooShort, subjectCode } from '@/engine/studyRules';
 import { useTopicStore } from '@/store/topic';
 import { useUserStore } from '@/store/user';
 import { switchIsFalse, switchListsIdCard } from '@/store/switches';
@@ -374,7 +375,7 @@ export function createVideoStudy(view: StudyView) {
 
   function endStudy() {
     closeBackView();
-    if (topic.countTime / 60 < Number(topic.timeLimit) / 60) {
+    if (studyTooShort(topic.countTime, topic.timeLimit)) {
       void nav.reLaunch({ url: HOME });
       return;
     }
@@ -407,7 +408,7 @@ export function createVideoStudy(view: StudyView) {
       cindex: asText(query.cindex),
       collectType: asText(query.collectType),
     };
-    s.subjectCode = topic.item === '科目一' ? '1' : '4';
+    s.subjectCode = subjectCode(topic.item);
     counters.load(openStudyRecord(topic, s.subjectCode, openingEnded));
     if (q.collectType !== 'true') {
       topic.SET_VIDEO_HISTORY(withOpening(topic.videoHistory, q, topic.videoList, clock.now()));
