@@ -9,6 +9,7 @@ import { useTopicStore } from '@/store/topic';
 import { switchIsTrue } from '@/store/switches';
 import { studentRecordState } from '@/api/account';
 import { outsideStudyHours, subjectCode } from '@/engine/studyRules';
+import { FACE_TYPE_KEY } from '@/util/face-type';
 
 /** A member when the flag is anything but absent, false, 0 or the empty text. */
 export const isMember = (member: unknown): boolean =>
@@ -41,7 +42,7 @@ export async function startTheoryStudy(subject: string): Promise<void> {
     feedback.showToast({ title: '非学员，无使用权限！', icon: 'none', duration: 1500, position: 'bottom' });
     return;
   }
-  storage.setItem('faceType', 'false');
+  storage.setItem(FACE_TYPE_KEY, 'false');
 
   const code = subjectCode(subject);
   if (!switchIsTrue(switches.krovt_RecordState)) {

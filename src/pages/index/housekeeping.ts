@@ -9,6 +9,7 @@ import { useTopicStore } from '@/store/topic';
 import { switchListsIdCard } from '@/store/switches';
 import { MAX_ADVERTS, capServerList } from '@/util/server-list';
 import { isRecord } from '@/util/is-record';
+import { FACE_TYPE_KEY } from '@/util/face-type';
 import { getVersionUpdate, globalParam, recordHistoryUpload, selectAllAd } from '@/api/other';
 import { studentOut, studentState } from '@/api/training';
 import { doUploadAttachment, doUploadStudyTime, getStudyRecordList } from '@/api/studyRecord';
@@ -247,7 +248,7 @@ export function onHomeShow(view: HomeView): void {
   const user = useUserStore();
   const topic = useTopicStore();
   topic.SETLEARNING_STATUS(true);
-  storage.setItem('faceType', 'false');
+  storage.setItem(FACE_TYPE_KEY, 'false');
   selectAllAd()
     .then((reply) => {
       const list = reply.data.data?.list;

@@ -11,6 +11,7 @@ import { clock, device, display, feedback, nav, overlays, storage } from '@/plat
 import type { OverlayView } from '@/platform/overlay';
 import { secondsToHoursMinutes } from '@/util/func';
 import { studyTooShort, subjectCode } from '@/engine/studyRules';
+import { FACE_TYPE_KEY } from '@/util/face-type';
 import { useTopicStore } from '@/store/topic';
 import { useUserStore } from '@/store/user';
 import { switchIsFalse, switchListsIdCard } from '@/store/switches';
@@ -178,7 +179,7 @@ export function createVideoStudy(view: StudyView) {
   /** A due check: on the capture pages for listed students, otherwise inside this page. */
   function openCheck(): boolean {
     const idCard = student()?.idCard;
-    storage.setItem('faceType', 'true');
+    storage.setItem(FACE_TYPE_KEY, 'true');
     closeBackView();
     void display.lockOrientation('portrait');
     if (switchListsIdCard(topic.globalParam.krovt_face_velmo_noWebview, idCard)) {
@@ -380,7 +381,7 @@ export function createVideoStudy(view: StudyView) {
       return;
     }
     if (!counters.state.gateOpen) return;
-    storage.setItem('faceType', 'true');
+    storage.setItem(FACE_TYPE_KEY, 'true');
     counters.closeGate();
     void nav.navigateTo({ url: `${FACE_GUIDE}?type=${s.subjectCode}&backType=true` });
   }
@@ -462,7 +463,7 @@ export function createVideoStudy(view: StudyView) {
     counters.dispose();
     wakeLock.release();
     s.checkShown = false;
-    storage.setItem('faceType', 'false');
+    storage.setItem(FACE_TYPE_KEY, 'false');
     check.end();
     closeBackView();
     if (s.collectMode) {
