@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dayEndReached, outsideStudyHours, studyTooShort, subjectCode } from './studyRules';
+import { dayEndReached, outsideStudyHours, recordTooShort, studyTooShort, subjectCode } from './studyRules';
 
 describe('study hours', () => {
   afterEach(() => vi.useRealTimers());
@@ -58,5 +58,21 @@ describe('minimum study time', () => {
     [1800, 0, false],
   ])('%i s against a minimum of %j: too short %s', (count, limit, short) =>
     expect(studyTooShort(count, limit)).toBe(short),
+  );
+
+  // A kept record counts minutes, the minimum is in seconds.
+  it.each([
+    ['0', 60, true],
+    ['1', 60, false],
+    [29, '1800', true],
+    [30, '1800', false],
+    ['0', 30, true],
+    ['1', 90, true],
+    ['2', 90, false],
+    [undefined, 60, false],
+    ['1', undefined, false],
+    ['0', 'unset', false],
+  ])('%j minutes against a minimum of %j s: too short %s', (minutes, limit, short) =>
+    expect(recordTooShort(minutes, limit)).toBe(short),
   );
 });

@@ -24,3 +24,10 @@ export function studyTooShort(countTime: number, timeLimit: unknown): boolean {
   const minimum = timeLimit === undefined || timeLimit === null || timeLimit === '' ? NaN : Number(timeLimit);
   return countTime < minimum;
 }
+
+/**
+ * A kept record whose valid minutes (`validtime`) fall short of the minimum
+ * valid time (`timeLimit`, seconds). Without a readable minimum none does.
+ */
+export const recordTooShort = (validtime: unknown, timeLimit: unknown): boolean =>
+  Number(validtime) < Number(timeLimit) / 60;
