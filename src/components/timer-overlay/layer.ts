@@ -2,16 +2,11 @@
  * The overlay layer: one small Vue tree of its own, above the page host, that
  * draws every timer view. Mounted on the first view, so pages never place it.
  */
-import { createApp, reactive } from 'vue';
+import { createApp } from 'vue';
 import TimerOverlayLayer from './TimerOverlayLayer.vue';
 import type { ReckonByTimeView, TimerViewModel } from './ReckonByTimeView';
+import { layerEntries } from './entries';
 
-export interface LayerEntry {
-  model: TimerViewModel;
-  view: ReckonByTimeView;
-}
-
-export const layerEntries = reactive<LayerEntry[]>([]) as LayerEntry[];
 let mounted = false;
 
 export function attachToLayer(model: TimerViewModel, view: ReckonByTimeView): void {

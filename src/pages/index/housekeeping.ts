@@ -8,6 +8,8 @@ import { useUserStore } from '@/store/user';
 import { useTopicStore } from '@/store/topic';
 import { switchListsIdCard } from '@/store/switches';
 import { MAX_ADVERTS, capServerList } from '@/util/server-list';
+import { isRecord } from '@/util/is-record';
+import { FACE_TYPE_KEY } from '@/util/face-type';
 import { getVersionUpdate, globalParam, recordHistoryUpload, selectAllAd } from '@/api/other';
 import { studentOut, studentState } from '@/api/training';
 import { doUploadAttachment, doUploadStudyTime, getStudyRecordList } from '@/api/studyRecord';
@@ -27,8 +29,6 @@ export const STATE_CHECK_DELAY_MS = 1000;
 export const RECOVERY_DELAY_MS = 5000;
 
 const why = (err: unknown) => (err instanceof Error ? err.message : String(err));
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 type User = ReturnType<typeof useUserStore>;
 type Topic = ReturnType<typeof useTopicStore>;
@@ -267,7 +267,7 @@ export function onHomeShow(view: HomeView): void {
   const user = useUserStore();
   const topic = useTopicStore();
   topic.SETLEARNING_STATUS(true);
-  storage.setItem('faceType', 'false');
+  storage.setItem(FACE_TYPE_KEY, 'false');
   selectAllAd()
     .then((reply) => {
       const list = reply.data.data?.list;

@@ -1,6 +1,7 @@
 import { storage as appStorage, type JsonStorage } from '@/platform/storage';
 import { doUploadStudyTime as uploadStudyTimeRequest } from '@/api/studyRecord';
 import { isOpenRecord } from '@/engine/studyRecord';
+import { studyTooShort } from '@/engine/studyRules';
 import type { StudyRecord } from '@/engine/types';
 import type { TopicCore } from './state';
 import type { TopicPeriod } from './period';
@@ -34,9 +35,7 @@ export function watchStorageFull(
   function uploadable(): StudyRecord | undefined {
     const record = refs.learningRecord.value;
     if (period.openRecordId() === undefined || !isOpenRecord(record)) return undefined;
-    const limit = refs.timeLimit.value;
-    if (limit !== undefined && limit !== null && limit !== '' && refs.countTime.value < Number(limit))
-      return undefined;
+    if (studyTooShort(refs.countTime.value, refs.timeLimit.value)) return undefined;
     const photos = refs.studyPhoto.value;
     if (!Array.isArray(photos) || photos.length < 3 || !storedStudent()) return undefined;
     return record;
