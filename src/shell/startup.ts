@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { appConfig } from '@/config/app';
-import { findRoute } from '@/config/routes';
+import { findAddressRoute, findRoute } from '@/config/routes';
 import { device, nav, parseUrl, storage } from '@/platform';
 import type { KeyValueStorage, SystemInfo } from '@/platform/types';
 import { loadPage } from './pages';
@@ -21,7 +21,7 @@ export const startState = reactive({ agreementShown: false });
 /** The route the app opens first: the page in the address, else the entry page. */
 export function firstRoute(hash: string) {
   const url = hash.replace(/^#/, '');
-  return (url && findRoute(parseUrl(url).path)) || findRoute(appConfig.entryPage);
+  return (url && findAddressRoute(parseUrl(url).path)) || findRoute(appConfig.entryPage);
 }
 
 /**
