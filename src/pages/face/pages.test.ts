@@ -42,6 +42,11 @@ vi.mock('@/platform/permissions', async (importOriginal) => ({
   requestAndroidPermission: (name: string) => permission(name),
   openAppPermissionSettings: vi.fn(async () => {}),
 }));
+// Every page's server answers; what a page does when one does not is the web view's own test.
+vi.mock('@/platform/webview', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/webview')>()),
+  pageAnswers: async () => true,
+}));
 vi.mock('@/api/other', () => ({ recordHistoryUpload: vi.fn(async () => ({})) }));
 vi.mock('@/api/training', () => ({
   studentLogin: vi.fn(async () => ({})),
