@@ -29,7 +29,9 @@ async function stop(p: Page, services: string[]) {
 const noteGone = (p: Page) =>
   p.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => !t.checkVisibility()));
 
-const open = (p: Page, path: string) => p.goto(`${baseUrl()}/#${path}`);
+const open = async (p: Page, path: string) => {
+  await p.goto(`${baseUrl()}/#${path}`);
+};
 
 interface Screen {
   name: string;
