@@ -5,8 +5,7 @@ import { defaultPassword } from '../../server/platform/passwords';
 import { atDaytime, baseUrl, phone } from './browser';
 
 /** The route of the page in front, from the address. */
-export const route = (page: Page) =>
-  decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
+export const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
 
 /** A phone-sized page on the app at daytime, past the first-start agreement. */
 export async function openApp(browser: Browser, permissions?: string[]): Promise<Page> {

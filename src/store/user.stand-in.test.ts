@@ -96,7 +96,7 @@ describe('a password login overtaken by the next one', () => {
 
   // The slow reply is the login itself, or the user record that follows it.
   it.each(['/apiAppStudents/doLogin', '/apiAppStudents/getStudentsInfo'])(
-    'keeps the second student whole when the first login\'s %s reply comes last',
+    "keeps the second student whole when the first login's %s reply comes last",
     async (slowPath) => {
       const user = useUserStore();
       const late = await lateLogin(slowPath);

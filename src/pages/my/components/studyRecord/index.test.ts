@@ -36,7 +36,9 @@ const server = [record('科一记录', '1'), record('科四记录', '4')];
 
 function open() {
   const page = testPage('/pages/my/components/studyRecord/index');
-  const w = mount(Records, { global: { provide: page.provide, stubs: ['van-icon', 'van-empty', 'van-back-top'] } });
+  const w = mount(Records, {
+    global: { provide: page.provide, stubs: ['van-icon', 'van-empty', 'van-back-top'] },
+  });
   page.load();
   page.show();
   return w;
@@ -50,7 +52,8 @@ beforeEach(() => {
   h.failures.length = 0;
 });
 
-const titles = (w: ReturnType<typeof open>) => w.findAll('article').map((a) => a.find('.record__title').text());
+const titles = (w: ReturnType<typeof open>) =>
+  w.findAll('article').map((a) => a.find('.record__title').text());
 const UNREACHABLE = '无法连接服务器，请检查网络后重试';
 
 describe('study records page', () => {
@@ -80,7 +83,7 @@ describe('study records page', () => {
     expect(w.findAll('article')).toHaveLength(0);
   });
 
-  it('shows the other subject loading, not the first subject\'s cards, until its answer', async () => {
+  it("shows the other subject loading, not the first subject's cards, until its answer", async () => {
     const w = open();
     h.failures[0](new Error(UNREACHABLE));
     await flushPromises();
@@ -95,7 +98,7 @@ describe('study records page', () => {
   it.each([
     ['an empty answer before', [], []],
     ['records loaded before', [record('科一记录', '1')], ['张晓明 - 科一记录']],
-  ])('a load that fails with %s keeps that subject\'s own state', async (_case, before, kept) => {
+  ])("a load that fails with %s keeps that subject's own state", async (_case, before, kept) => {
     const w = open();
     h.replies[0](before);
     await flushPromises();
@@ -116,7 +119,10 @@ describe('study records page', () => {
     await flushPromises();
     expect(w.text()).toContain(UNREACHABLE);
     expect(w.text()).not.toContain('暂无学时记录');
-    await w.findAll('button').find((b) => b.text() === '重试')!.trigger('click');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '重试')!
+      .trigger('click');
     h.replies[1](server);
     await flushPromises();
     expect(titles(w)).toEqual(['张晓明 - 科一记录']);
