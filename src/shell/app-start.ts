@@ -67,11 +67,15 @@ export async function startApp(storageLoaded: Promise<void>): Promise<void> {
   device.onAppHide(() => console.log('App Hide1'));
   startPages();
   // Once the first picture is up: the installed app's services (update notes, the switch to a new
-  // build, the re-send of kept records when the network returns), the page's icon, and the toasts
-  // and dialogs, fetched before anyone needs them. None of them draws the first picture.
+  // build, the re-send of kept records when the network returns), the page's icon, the server
+  // switches when the app did not start on the home page, and the toasts and dialogs, fetched
+  // before anyone needs them. None of them draws the first picture.
   void firstPagePainted.then(() => {
     startInstalledApp();
     addPageIcon();
+    import('@/shell/start-switches')
+      .then((m) => m.readSwitchesAtStart())
+      .catch((err: unknown) => console.error('开关加载失败', err));
     return feedback.preload();
   });
 }
