@@ -69,9 +69,19 @@ export async function startApp(storageLoaded: Promise<void>): Promise<void> {
   startPages();
   // Once the first picture is up, one short task each and in this order: the toasts and dialogs,
   // fetched before anyone needs them; the installed app's services (update notes, the switch to a new
-  // build, the re-send of kept records when the network returns); the service worker, whose install
-  // fetches the whole build; the page's icon. None of them draws the first picture.
+  // build, the re-send of kept records when the network returns); the server switches when the app did
+  // not start on the home page; the service worker, whose install fetches the whole build; the page's
+  // icon. None of them draws the first picture.
   void firstPagePainted.then(() =>
-    inTurns([() => feedback.preload(), startInstalledApp, registerServiceWorker, addPageIcon]),
+    inTurns([
+      () => feedback.preload(),
+      startInstalledApp,
+      () =>
+        import('@/shell/start-switches')
+          .then((m) => m.readSwitchesAtStart())
+          .catch((err: unknown) => console.error('开关加载失败', err)),
+      registerServiceWorker,
+      addPageIcon,
+    ]),
   );
 }

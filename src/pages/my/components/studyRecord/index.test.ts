@@ -6,6 +6,7 @@ import { listLayout } from '@/components/growing-list/testing';
 const h = vi.hoisted(() => ({
   loading: 0,
   replies: [] as ((records: unknown[]) => void)[],
+  failures: [] as ((err: Error) => void)[],
 }));
 
 vi.mock('@/platform', () => ({
@@ -16,8 +17,12 @@ vi.mock('@/platform', () => ({
 // Each request waits until the test answers it.
 vi.mock('@/api/studyRecord', () => ({
   getStudyRecordList: () =>
-    new Promise((resolve) => h.replies.push((records) => resolve({ data: { code: 0, data: records } }))),
+    new Promise((resolve, reject) => {
+      h.replies.push((records) => resolve({ data: { code: 0, data: records } }));
+      h.failures.push(reject);
+    }),
 }));
+vi.mock('@/components/load-failed/failureText', () => ({ failureText: (err: Error) => err.message }));
 
 const { default: Records } = await import('./index.vue');
 
@@ -45,7 +50,12 @@ const tab = (w: ReturnType<typeof open>, label: string) =>
 beforeEach(() => {
   h.loading = 0;
   h.replies.length = 0;
+  h.failures.length = 0;
 });
+
+const titles = (w: ReturnType<typeof open>) =>
+  w.findAll('article').map((a) => a.find('.record__title').text());
+const UNREACHABLE = '无法连接服务器，请检查网络后重试';
 
 describe('study records page', () => {
   // Which of the two replies (0: asked for 科目一 on show, 1: asked for 科目四 on the switch) arrives first.
@@ -72,6 +82,52 @@ describe('study records page', () => {
     await flushPromises();
     expect(h.loading).toBeGreaterThan(0);
     expect(w.findAll('article')).toHaveLength(0);
+  });
+
+  it("shows the other subject loading, not the first subject's cards, until its answer", async () => {
+    const w = open();
+    h.failures[0](new Error(UNREACHABLE));
+    await flushPromises();
+    await tab(w, '科目四').trigger('click');
+    expect(titles(w)).toEqual([]);
+    expect(w.text()).toContain('正在加载科目四的学时记录');
+    h.replies[1](server);
+    await flushPromises();
+    expect(titles(w)).toEqual(['张晓明 - 科四记录']);
+  });
+
+  it.each([
+    ['an empty answer before', [], []],
+    ['records loaded before', [record('科一记录', '1')], ['张晓明 - 科一记录']],
+  ])("a load that fails with %s keeps that subject's own state", async (_case, before, kept) => {
+    const w = open();
+    h.replies[0](before);
+    await flushPromises();
+    await tab(w, '科目四').trigger('click');
+    h.failures[1](new Error(UNREACHABLE));
+    await flushPromises();
+    // 科目四 had its (empty) list from the first answer: it is kept, never 科目一's cards.
+    expect(titles(w)).toEqual([]);
+    await tab(w, '科目一').trigger('click');
+    h.failures[2](new Error(UNREACHABLE));
+    await flushPromises();
+    expect(titles(w)).toEqual(kept);
+  });
+
+  it('says why when the subject could not be loaded at all, and loads it again on 重试', async () => {
+    const w = open();
+    h.failures[0](new Error(UNREACHABLE));
+    await flushPromises();
+    expect(w.text()).toContain(UNREACHABLE);
+    expect(w.text()).not.toContain('暂无学时记录');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '重试')!
+      .trigger('click');
+    h.replies[1](server);
+    await flushPromises();
+    expect(titles(w)).toEqual(['张晓明 - 科一记录']);
+    expect(w.text()).not.toContain(UNREACHABLE);
   });
 
   // Drawing thousands of rows in happy-dom takes seconds when the whole suite runs at once.
