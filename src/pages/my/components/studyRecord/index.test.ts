@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { testPage } from '@/platform/testing';
+import { listLayout } from '@/components/growing-list/testing';
 
 const h = vi.hoisted(() => ({
   loading: 0,
@@ -128,4 +129,18 @@ describe('study records page', () => {
     expect(titles(w)).toEqual(['张晓明 - 科一记录']);
     expect(w.text()).not.toContain(UNREACHABLE);
   });
+
+  // Drawing thousands of rows in happy-dom takes seconds when the whole suite runs at once.
+  it('draws 5,000 records a page at a time, and all of them by the end of the list', async () => {
+    const layout = listLayout();
+    const w = open();
+    h.replies[0](Array.from({ length: 5000 }, (_, i) => record(`记录${i}`, '1')));
+    await flushPromises();
+    const drawn = () => w.element.querySelectorAll('article').length;
+    expect(drawn()).toBeGreaterThan(0);
+    expect(drawn()).toBeLessThan(100);
+    await layout.reachEnd(drawn);
+    expect(drawn()).toBe(5000);
+    expect(w.findAll('.record__title').at(-1)?.text()).toBe('张晓明 - 记录4999');
+  }, 30_000);
 });
