@@ -43,6 +43,8 @@ const TARGETS: [RegExp, string][] = [
   [/^save photo, four persisted setters$/, '≤ 50 ms'],
   [/^load full history at start-up, longest main-thread task$/, 'none over 50 ms'],
   [/^study-record uploads, ratio/, 'near 1'],
+  [/^Lighthouse performance, /, '≥ 98'],
+  [/^login flood, (static file|genuine login) ratio$/, '≤ 2'],
 ];
 
 const LINE = /^([^:]+): (-?\d+(?:\.\d+)?)\b(.*)$/;

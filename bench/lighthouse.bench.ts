@@ -43,9 +43,8 @@ export async function run(): Promise<void> {
     const home: number[] = [];
     for (let i = 0; i < RUNS; i++)
       home.push((await lh.audit(`${base}/#/pages/index/index`)).scores.performance);
-    const range = (xs: number[]) => `${Math.min(...xs)}–${Math.max(...xs)}`;
-    console.log(`Lighthouse performance, login page: ${median(login)} (range ${range(login)})`);
-    console.log(`Lighthouse performance, home page: ${median(home)} (range ${range(home)})`);
+    console.log(`Lighthouse performance, login page: ${median(login)} points (median of ${RUNS})`);
+    console.log(`Lighthouse performance, home page: ${median(home)} points (median of ${RUNS})`);
   } finally {
     await lh.close();
     await app.close();

@@ -124,13 +124,13 @@ export async function run(): Promise<void> {
     await Promise.all(flood);
     attacker.destroy();
 
-    console.log(`login flood: wrong logins sent: ${Math.round(sent / floodSeconds)} per second`);
-    console.log(`login flood: static file p50 without flood: ${calm.file.toFixed(2)} ms`);
-    console.log(`login flood: static file p50 under flood: ${flooded.file.toFixed(2)} ms`);
-    console.log(`login flood: static file ratio: ${(flooded.file / calm.file).toFixed(2)}`);
-    console.log(`login flood: genuine login p50 without flood: ${calm.login.toFixed(1)} ms`);
-    console.log(`login flood: genuine login p50 under flood: ${flooded.login.toFixed(1)} ms`);
-    console.log(`login flood: genuine login ratio: ${(flooded.login / calm.login).toFixed(2)}`);
+    console.log(`login flood, wrong logins sent: ${Math.round(sent / floodSeconds)} per second`);
+    console.log(`login flood, static file p50 without flood: ${calm.file.toFixed(2)} ms`);
+    console.log(`login flood, static file p50 under flood: ${flooded.file.toFixed(2)} ms`);
+    console.log(`login flood, static file ratio: ${(flooded.file / calm.file).toFixed(2)}`);
+    console.log(`login flood, genuine login p50 without flood: ${calm.login.toFixed(1)} ms`);
+    console.log(`login flood, genuine login p50 under flood: ${flooded.login.toFixed(1)} ms`);
+    console.log(`login flood, genuine login ratio: ${(flooded.login / calm.login).toFixed(2)}`);
   } finally {
     student.destroy();
     await app.close();
