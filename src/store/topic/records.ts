@@ -210,8 +210,9 @@ export function createRecords(
       set.SET_LEARNINGRECORD(record);
       if (photos.length !== refs.studyPhoto.value.length) set.SET_STUDY_PHOTO(photos);
       writeRecordFile(record, '开始学习');
-      set.SET_IS_PAUSE(false);
-      timers.actions.startCountTime();
+      // The record opens idle: the video page in front starts the counter while its player plays.
+      // An opening that completes after that page is gone (a slow address lookup, server time or
+      // sign-in) must count nothing on the course list.
       set.SET_STUDY_RECORD_ID('');
       console.log('初始化学时记录成功', record);
       feedback.hideLoading();
