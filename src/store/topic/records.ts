@@ -29,6 +29,12 @@ dayjs.extend(customParseFormat);
 
 const OPEN_FAILED = '生成学习记录失败！请结束重新进入学习！';
 const FALLBACK_IP = '127.0.0.1';
+/**
+ * How long the public address lookup may take. The record waits for it, so a
+ * hung outside service would cost the student study time: past this the
+ * fallback address is used.
+ */
+export const IP_LOOKUP_TIMEOUT_MS = 3000;
 const SECONDS_PER_MINUTE = 60;
 
 /** The start of an opening: `refused` holds the text to show when it may not open a record. */
@@ -274,6 +280,7 @@ export function createRecords(
       const res = await http.request<{ data?: { addr?: unknown } }>({
         url: settings.ipEchoUrl,
         method: 'GET',
+        timeout: IP_LOOKUP_TIMEOUT_MS,
       });
       const addr = typeof res.data === 'object' && res.data ? res.data.data?.addr : undefined;
       if (typeof addr === 'string' && addr) {

@@ -9,6 +9,7 @@ import { DEMO } from '../../../server/platform/demo';
 import { defaultPassword } from '../../../server/platform/passwords';
 import { doubles } from './testing/net';
 import { photo, startApp, testSettings, type TestApp } from './testing/app';
+import { startPeer } from './testing/peer';
 import { startProxy } from './testing/proxy';
 
 vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
@@ -467,6 +468,26 @@ describe('opening a record', () => {
       expect(sent[0]).toBe('生成学习记录失败！请结束重新进入学习！(003)获取时间失败');
     }
     expect(app.topic.isPause).toBe(false);
+  });
+
+  it('a hung address lookup costs at most a few seconds: the record opens with 127.0.0.1', async () => {
+    const peer = await startPeer({ '/ip-echo': 'hang' });
+    try {
+      const { settings } = await import('@/config/settings');
+      settings.ipEchoUrl = peer.url + '/ip-echo';
+      await admit();
+      const start = app.topic.InitStudyTime({ sbj: '1', sbjcode: '' });
+      for (let turn = 0; peer.seen.length < 1 && turn < 100_000; turn++)
+        await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(3000);
+      await settle();
+      expect(app.topic.learningRecord).toMatchObject({ IP: '127.0.0.1', validtime: '0' });
+      expect(app.topic.ip).toBe('127.0.0.1');
+      await (await start).opened;
+    } finally {
+      await vi.advanceTimersByTimeAsync(60_000);
+      await peer.close();
+    }
   });
 
   it('a record that cannot be stored even with the phone clock is reported with (004) and (002)', async () => {
