@@ -115,11 +115,24 @@ export function createRecords(
     throw new Error('获取时间失败');
   }
 
+  /**
+   * Records whose upload has been sent: their times are those the server was
+   * given (it may have filed them even when its answer was lost), so nothing
+   * moves them any more; a re-send then repeats the same times.
+   */
+  const sealed = new Set<string>();
+  /** The entry of record `id` in `list` while its times may still move. */
+  function movableEntry(list: unknown, id: string): HistoryEntry | undefined {
+    if (sealed.has(id) || !Array.isArray(list)) return undefined;
+    const entry = (list as HistoryEntry[]).find((e) => e.id === id);
+    return entry && entry.uploadStatus !== true ? entry : undefined;
+  }
+
   /** Moves the entry of record `id` in each list by one minute (the head entry, while it is open). */
   function moveEntries(id: string, time: string): void {
     for (const [ref, setList] of lists(core)) {
       const list = ref.value;
-      const entry = Array.isArray(list) ? list.find((e) => e.id === id) : undefined;
+      const entry = movableEntry(list, id);
       if (!entry) continue;
       addMinute(entry, time);
       setList(list);
@@ -323,6 +336,7 @@ export function createRecords(
 
   /** Records `time` as the end of the copies of record `id` (the state's, its entries, the file). */
   function moveEnd(id: string, time: string): void {
+    if (sealed.has(id)) return;
     const record = refs.learningRecord.value;
     if (isOpenRecord(record) && record.id === id) {
       record.endTime = laterTime(record.endTime, time);
@@ -330,7 +344,7 @@ export function createRecords(
       writeRecordFile(record, '更新学时');
     }
     for (const [ref, setList] of lists(core)) {
-      const entry = Array.isArray(ref.value) ? ref.value.find((e) => e.id === id) : undefined;
+      const entry = movableEntry(ref.value, id);
       if (!entry) continue;
       entry.endTime = laterTime(entry.endTime, time);
       setList(ref.value);
@@ -483,6 +497,7 @@ export function createRecords(
       record = file;
     }
     const taken = Array.isArray(refs.studyPhoto.value) ? refs.studyPhoto.value.slice() : [];
+    sealed.add(record.id);
     void uploadStudyPhoto(record);
     console.log('上传的数据', record);
     // The upload can take seconds after the end check: the student sees it under way.

@@ -9,9 +9,11 @@ import type { AddressInfo } from 'node:net';
 
 /**
  * What the proxy does with a path: forward it, hold it until released (a slow
- * server), refuse it with an envelope, or drop the connection.
+ * server), refuse it with an envelope, drop the connection, or forward it and
+ * drop the connection once the server has answered (`lose`: the server acted,
+ * the phone never hears of it).
  */
-export type ProxyRule = 'pass' | 'hold' | 'drop' | { code: number; msg: string };
+export type ProxyRule = 'pass' | 'hold' | 'drop' | 'lose' | { code: number; msg: string };
 
 /**
  * Sits in front of the stand-in server and lets a test refuse or cut single
@@ -34,6 +36,10 @@ export async function startProxy(target: string) {
       req.socket.destroy();
       return;
     }
+    if (rule === 'lose') {
+      forward(req, res, true);
+      return;
+    }
     if (rule !== 'pass') {
       req.resume();
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -42,8 +48,13 @@ export async function startProxy(target: string) {
     }
     forward(req, res);
   });
-  function forward(req: IncomingMessage, res: ServerResponse) {
+  function forward(req: IncomingMessage, res: ServerResponse, lose = false) {
     const out = nodeRequest(target + req.url, { method: req.method, headers: req.headers }, (up) => {
+      if (lose) {
+        up.resume();
+        up.on('end', () => req.socket.destroy());
+        return;
+      }
       res.writeHead(up.statusCode ?? 502, up.headers);
       up.pipe(res);
     });
