@@ -304,4 +304,32 @@ describe('two students on one phone', () => {
     expect(entryOf(h.app.topic.localLearningHistory, id)).toMatchObject({ uploadStatus: true });
     expect(entryOf(h.app.topic.localLearningHistoryToServer, id)).toBeUndefined();
   });
+
+  it("keeps a student's waiting record through another student's eleven openings", async () => {
+    const [first, second] = [DEMO.faceStudent, DEMO.testAccount];
+    const both = { krovt_localLearningHistory: [first.idcard, second.idcard] };
+    h.app.topic.SET_TIME_LIMIT(60);
+    const id = await studyPeriod(125, 2);
+    await h.restart();
+
+    await h.switchTo(second);
+    h.app.topic.SET_TIME_LIMIT(60);
+    for (let i = 0; i < 11; i++) {
+      h.app.topic.SET_LOCAL_STUDY_PHOTO([]);
+      await studyPeriod(5, 0, 50 + i);
+      await h.app.topic.stopCountTime();
+      await h.settle();
+    }
+    for (const list of [h.app.topic.localLearningHistory, h.app.topic.localLearningHistoryToServer])
+      expect(entryOf(list, id)).toMatchObject({ validtime: '2', uploadStatus: false });
+
+    await h.switchTo(first);
+    h.app.topic.SET_TIME_LIMIT(60);
+    h.app.topic.SET_GLOBAL_PARAM(both);
+    const { resendKeptRecords } = await housekeeping();
+    await resendKeptRecords();
+    await h.settle();
+    expect(h.serverRecords(id)).toEqual([expect.objectContaining({ validtime: 2 })]);
+    expect(h.filedUnder(id)).toBe(first.idcard);
+  });
 });
