@@ -1,13 +1,24 @@
 /**
  * Study time is never lost, invented or filed under the wrong record, under
- * any order of counted seconds, slow or failing replies, player and page
- * events, stops, clock changes, kills, re-sends and changes of login between
- * two students on one phone. Random sequences of those
- * drive the real study state, the video page's counters and the home page's
- * re-sends against the stand-in (fault proxy in front, fake timers), and the
- * invariants are checked after every sequence.
+ * any order of counted seconds, slow, failing or lost replies (the server
+ * acted, its answer never came), player and page events (the video page left
+ * at any moment, also while its record is being opened or the training
+ * sign-in is under way; the player paused by the student or by a face check),
+ * stops, clock changes, a disk refusing writes for a while, kills (also before
+ * the last write has landed), the home page's re-sends (also without its 5 s
+ * recovery), the re-send when the network returns, and changes of login
+ * between two students on one phone. Random sequences of those drive the real
+ * study state, the video page's counters and its opening, and the home page's
+ * re-sends against the stand-in (fault proxy in front, fake timers). After
+ * every command: no second counted without a video page in front whose player
+ * plays (apart from the bounded time after "ended"), and every record's start
+ * and end times stay in order, its start never moves, its end never moves back,
+ * and none of them moves once uploaded or filed by the server. After every
+ * sequence: each record's minutes on the server and on the phone, its student
+ * and its photos.
  *
- * A fixed seed by default; PROPERTY_SEED and PROPERTY_RUNS choose others.
+ * A fixed seed by default; PROPERTY_SEED and PROPERTY_RUNS choose others. A
+ * failure prints the seed and the shortest road found (the counterexample).
  */
 import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
@@ -16,13 +27,16 @@ import type { HistoryEntry } from '@/engine/types';
 import {
   createIdleBudget,
   createStudyCounters,
+  type IdleBudget,
   type StudyCounters,
 } from '@/pages/index/components/video/counters';
+import { openStudyRecord } from '@/pages/index/components/video/opening';
 import { DEMO } from '../../../server/platform/demo';
 import { studyHarness } from './testing/harness';
 import { testSettings } from './testing/app';
 import type { ProxyRule } from './testing/proxy';
 import { phoneClock } from './testing/platform';
+import { diskControl, type DiskMode } from './testing/disk';
 
 vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
 
@@ -58,6 +72,18 @@ interface Period {
   unsendable?: boolean;
   startPhoto?: string;
   photos: Set<string>;
+  /**
+   * Seconds counted when the tab died before the writes of the seconds after
+   * them had landed: what never reached the disk cannot survive.
+   */
+  landed?: number;
+}
+
+/** Times of one copy of a record, as last seen. */
+interface Times {
+  start: string;
+  end: string;
+  validtime?: string;
 }
 
 interface World {
@@ -65,14 +91,25 @@ interface World {
   student: string;
   periods: Period[];
   current?: Period;
+  /** The counters of the video page in front, if one is. */
   counters?: StudyCounters;
+  /** The period's study time without watching, shared by its video pages. */
+  budget: IdleBudget;
   visible: boolean;
+  /** What the player of the video page in front does. */
+  player: 'playing' | 'paused' | 'ended';
+  disk: { mode: DiskMode };
   clockShift: number;
+  /** Each copy of each record (`copy:id`) as last seen. */
+  times: Map<string, Times>;
+  /** Local entries (`list:id`) as first seen uploaded, and server records as first filed. */
+  frozen: Map<string, Times>;
   violations: string[];
 }
 
 interface Model {
-  onPage: boolean;
+  where: 'home' | 'list' | 'video';
+  diskFull: boolean;
 }
 
 const topic = () => h.app.topic;
@@ -100,6 +137,48 @@ function observeRecord(w: World) {
   p.unsendable = !('versionNumber' in record) && Math.abs(w.clockShift) > SERVER_CLOCK_ALLOWANCE_MS;
 }
 
+const serverTimes = () =>
+  h.db.prepare('SELECT id, validtime, start_time, end_time FROM platform_study_records').all() as {
+    id: string;
+    validtime: number;
+    start_time: string;
+    end_time: string;
+  }[];
+
+/** Start and end of every copy of every record: in order, the start fixed, the end never back, and fixed once uploaded. */
+function observeTimes(w: World) {
+  const copies: [string, unknown][] = [['state', topic().learningRecord]];
+  for (const [name, list] of [
+    ['history', topic().localLearningHistory],
+    ['toServer', topic().localLearningHistoryToServer],
+  ] as const)
+    if (Array.isArray(list)) for (const entry of list) copies.push([name, entry]);
+  for (const [copy, record] of copies) {
+    if (!isOpenRecord(record)) continue;
+    const key = `${copy}:${record.id}`;
+    const now: Times = { start: record.startTime, end: record.endTime };
+    if (!(now.start <= now.end)) w.violations.push(`记录 ${key} 结束 ${now.end} 早于开始 ${now.start}`);
+    const seen = w.times.get(key);
+    if (seen && seen.start !== now.start) w.violations.push(`记录 ${key} 的开始从 ${seen.start} 变为 ${now.start}`);
+    if (seen && now.end < seen.end) w.violations.push(`记录 ${key} 的结束从 ${seen.end} 退回 ${now.end}`);
+    w.times.set(key, now);
+    if (copy !== 'state' && (record as HistoryEntry).uploadStatus === true)
+      freeze(w, key, { ...now, validtime: record.validtime }, '已上传的本地记录');
+  }
+  for (const row of serverTimes()) {
+    const now = { start: row.start_time, end: row.end_time, validtime: String(row.validtime) };
+    if (!(now.start <= now.end)) w.violations.push(`服务器记录 ${row.id} 结束早于开始`);
+    freeze(w, `server:${row.id}`, now, '服务器上的记录');
+  }
+}
+
+function freeze(w: World, key: string, now: Times, what: string) {
+  const first = w.frozen.get(key);
+  if (!first) w.frozen.set(key, now);
+  else if (JSON.stringify(first) !== JSON.stringify(now))
+    w.violations.push(`${what} ${key} 由 ${JSON.stringify(first)} 变为 ${JSON.stringify(now)}`);
+}
+
 async function takePhoto(w: World, shade: number) {
   await topic().savePhotoData({ photo: photoOf(shade), type: '1' });
   const taken = topic().studyPhoto.at(-1)!;
@@ -110,26 +189,34 @@ async function takePhoto(w: World, shade: number) {
 let photoOf: (shade: number) => string;
 let shades = 0;
 
-async function passCheck(w: World) {
+/** A due check passes; with `replay` the student then plays the video the check paused. */
+async function passCheck(w: World, replay: boolean) {
   if (!w.counters?.state.checkPending) return;
   await takePhoto(w, ++shades);
   if (w.current) w.current.idle = 0;
   w.counters.checkPassed();
+  if (replay && w.player !== 'playing') {
+    w.player = 'playing';
+    w.counters.play();
+  }
 }
 
 /** Lets `seconds` pass one at a time; with `passing`, a face check that falls due is passed at once. */
 async function tick(w: World, seconds: number, passing: boolean) {
   for (let i = 0; i < seconds; i++) {
-    if (passing && w.visible) await passCheck(w);
+    playerPausedByCheck(w);
+    if (passing && w.visible) await passCheck(w, true);
     const before = { count: topic().countTime, watch: topic().watchTime };
     await vi.advanceTimersByTimeAsync(1000);
     if (h.http.pending > 0) await h.settle(200);
     const counted = topic().countTime - before.count;
     if (counted <= 0) continue;
     const p = w.current;
-    if (!p || !w.counters) w.violations.push('学习期结束后仍在计时');
+    if (!p) w.violations.push('学习期结束后仍在计时');
+    else if (!w.counters) w.violations.push('没有视频页在前时仍在计时');
     else if (!w.visible) w.violations.push('页面隐藏时仍在计时');
     else if (!p.admitted) w.violations.push('未经开始验证与签到仍在计时');
+    else if (w.player === 'paused') w.violations.push('播放器暂停时仍在计时');
     if (!p) continue;
     p.seconds += counted;
     if (topic().watchTime === before.watch) {
@@ -138,8 +225,16 @@ async function tick(w: World, seconds: number, passing: boolean) {
     }
     observeRecord(w);
   }
+  playerPausedByCheck(w);
   await h.settle(200);
   observeRecord(w);
+}
+
+/** The player pauses itself while a face check is under way (within a second of its start). */
+function playerPausedByCheck(w: World) {
+  if (!w.counters?.state.checkPending || w.player !== 'playing') return;
+  w.player = 'paused';
+  w.counters.pause();
 }
 
 type Cmd = fc.AsyncCommand<Model, World>;
@@ -153,15 +248,21 @@ const cmd = (
   run: async (m, w) => {
     await run(m, w);
     observeRecord(w);
+    observeTimes(w);
   },
   toString: () => name,
 });
 
-const onPage = (m: Readonly<Model>) => m.onPage;
-const atHome = (m: Readonly<Model>) => !m.onPage;
+const onPage = (m: Readonly<Model>) => m.where === 'video';
+const onList = (m: Readonly<Model>) => m.where === 'list';
+const atHome = (m: Readonly<Model>) => m.where === 'home';
 
-/** The home page shown: its re-send of kept records, then the check for a left-over record. */
-async function homeShows() {
+/**
+ * The home page shown: its re-send of kept records, then the check for a
+ * left-over record five seconds later, unless the student leaves before
+ * (`recovery` false).
+ */
+async function homeShows(recovery = true) {
   const { recoverAndReconcile, resendKeptRecords } = await import('@/pages/index/housekeeping');
   topic().SETLEARNING_STATUS(true);
   topic().SET_LOCAL_STUDY_PHOTO([]);
@@ -169,12 +270,42 @@ async function homeShows() {
   // As the page does, nothing here is waited for: a slow reply answers during later seconds.
   void resendKeptRecords();
   await h.settle(200);
+  if (!recovery) return;
   void recoverAndReconcile(topic());
   await h.settle(200);
 }
 
-/** From the subject card through the start check to the first video page. */
-function begin(signIn: 'ok' | 'refused' | 'none') {
+/** A video page opens from the course list: it opens the period's record or finds it open, and plays. */
+function openVideoPage(m: Model, w: World) {
+  const page = createStudyCounters(
+    topic(),
+    { now: () => Date.now() + phoneClock().offset, hasStudent: () => true, openCheck: () => true },
+    w.budget,
+  );
+  w.counters = page;
+  w.visible = true;
+  m.where = 'video';
+  // As the page does: an opening that ends after the page is gone reaches no counters.
+  page.load(openStudyRecord(topic(), '1', (end) => w.counters === page && page.opened(end.ok)));
+  // The player starts the video by itself.
+  w.player = 'playing';
+  page.play();
+}
+
+/** The video page goes (the back arrow, a relaunch): its counters stop following anything. */
+function leaveVideoPage(m: Model, w: World) {
+  w.counters?.leave();
+  w.counters?.dispose();
+  w.counters = undefined;
+  m.where = 'list';
+}
+
+/**
+ * From the subject card through the start check to the first video page. The
+ * training sign-in is accepted, refused, never asked for, or still on its way
+ * (`slow`: it goes on while the student moves, until the network heals).
+ */
+function begin(signIn: 'ok' | 'refused' | 'none' | 'slow') {
   return cmd(`begin(${signIn})`, atHome, async (m, w) => {
     const period: Period = {
       student: w.student,
@@ -189,32 +320,23 @@ function begin(signIn: 'ok' | 'refused' | 'none') {
     topic().SET_LOCAL_STUDY_PHOTO([]);
     if (signIn !== 'none') {
       period.startPhoto = await takePhoto(w, ++shades);
-      if (signIn === 'refused') h.proxy.rule('/apiTraining/student/login', { code: 405, msg: '不可签到' });
+      // A slow sign-in asked for earlier stays on its way; this one is answered as drawn.
+      h.proxy.rule(
+        '/apiTraining/student/login',
+        signIn === 'refused' ? { code: 405, msg: '不可签到' } : signIn === 'slow' ? 'hold' : 'pass',
+      );
       const training = await import('@/api/training');
-      const admitted = await topic().admitStudy(training.studentLogin());
-      h.proxy.rule('/apiTraining/student/login', 'pass');
-      if (admitted !== period.admitted) w.violations.push(`签到 ${signIn} 后入口为 ${String(admitted)}`);
+      const admitting = topic()
+        .admitStudy(training.studentLogin())
+        .then((ok) => (period.admitted = ok));
+      if (signIn !== 'slow') {
+        const admitted = await admitting;
+        h.proxy.rule('/apiTraining/student/login', 'pass');
+        if (admitted !== period.admitted) w.violations.push(`签到 ${signIn} 后入口为 ${String(admitted)}`);
+      }
     }
-    const counters = createStudyCounters(
-      topic(),
-      { now: () => Date.now() + phoneClock().offset, hasStudent: () => true, openCheck: () => true },
-      createIdleBudget(),
-    );
-    w.counters = counters;
-    w.visible = true;
-    m.onPage = true;
-    counters.load('waiting');
-    const before = topic().learningRecord;
-    void topic()
-      .InitStudyTime({ sbj: '1', sbjcode: '' })
-      .then(async ({ opened, refused }) => {
-        if (refused) return counters.opened(false);
-        await opened;
-        const record = topic().learningRecord;
-        counters.opened(isOpenRecord(record) && record !== before);
-      });
-    // The player starts the video by itself.
-    counters.play();
+    w.budget = createIdleBudget();
+    openVideoPage(m, w);
     await h.settle(200);
   });
 }
@@ -248,30 +370,88 @@ const jump = (s: number) =>
     },
   );
 
+/** The tab dies: what reached the disk survives, nothing else. */
+async function killApp(m: Model, w: World) {
+  // The phone that sent the requests in flight is gone; their failures are the last it wrote.
+  h.proxy.abandoned(true);
+  for (let i = 0; i < 20 && h.http.pending > 0; i++) await h.settle(200);
+  await h.settle(200);
+  h.proxy.abandoned(false);
+  // An opening those failures completed belongs to the period that asked for it.
+  observeRecord(w);
+  w.counters?.dispose();
+  w.counters = undefined;
+  w.current = undefined;
+  m.where = 'home';
+  topic().stopWatchTime();
+  // The dead app's timers go with it (clearing them also resets the fake clock: keep the time).
+  const now = Date.now();
+  vi.clearAllTimers();
+  vi.setSystemTime(now);
+  await h.restart();
+  w.disk = await diskControl();
+  m.diskFull = false;
+  loadSwitches();
+}
+
 const kill = cmd(
   'kill',
   () => true,
   async (m, w) => {
-    // The phone that sent the requests in flight is gone; their failures are the last it wrote.
-    h.proxy.abandoned(true);
-    for (let i = 0; i < 20 && h.http.pending > 0; i++) await h.settle(200);
-    await h.settle(200);
-    h.proxy.abandoned(false);
-    // An opening those failures completed belongs to the period that asked for it.
-    observeRecord(w);
-    w.counters?.dispose();
-    w.counters = undefined;
-    w.current = undefined;
-    m.onPage = false;
-    topic().stopWatchTime();
-    // The dead app's timers go with it (clearing them also resets the fake clock: keep the time).
-    const now = Date.now();
-    vi.clearAllTimers();
-    vi.setSystemTime(now);
-    await h.restart();
-    loadSwitches();
+    // A disk that refuses writes loses what it refused when the tab dies: that is modelled apart.
+    w.disk.mode = 'ok';
+    await killApp(m, w);
   },
 );
+
+/** The tab dies one second after the disk last took a write: that second's writes never land. */
+const crash = cmd(
+  'crash',
+  (m) => !m.diskFull,
+  async (m, w) => {
+    const p = w.current;
+    if (p) p.landed = p.seconds;
+    w.disk.mode = 'gone';
+    await tick(w, 1, false);
+    await killApp(m, w);
+    // The copies on the phone are back where the disk last had them.
+    w.times.clear();
+  },
+);
+
+/** The disk refuses every write (a full phone), or takes them again. */
+const disk = (full: boolean) =>
+  cmd(
+    `disk(${full ? 'full' : 'ok'})`,
+    () => true,
+    async (m, w) => {
+      w.disk.mode = full ? 'full' : 'ok';
+      m.diskFull = full;
+    },
+  );
+
+/**
+ * The logged-in student starts `n` short periods in a row (each opens its
+ * record and ends below the minimum), filling the local lists.
+ */
+const openings = (n: number) =>
+  cmd(`openings(${n})`, atHome, async (_m, w) => {
+    for (let i = 0; i < n; i++) {
+      const p: Period = { student: w.student, admitted: true, seconds: 0, idle: 0, photos: new Set() };
+      w.periods.push(p);
+      w.current = p;
+      topic().SETLEARNING_STATUS(true);
+      topic().SET_LOCAL_STUDY_PHOTO([]);
+      p.startPhoto = await takePhoto(w, ++shades);
+      p.admitted = await topic().admitStudy(Promise.resolve());
+      void topic().InitStudyTime({ sbj: '1', sbjcode: '' });
+      await h.settle(200);
+      observeRecord(w);
+      w.current = undefined;
+      await topic().stopCountTime();
+      await h.settle(200);
+    }
+  });
 
 /** The student logs out in the settings and the other student logs in on the same phone. */
 async function switchStudent(w: World, to = STUDENTS.find((s) => s.idcard !== w.student)!) {
@@ -281,10 +461,33 @@ async function switchStudent(w: World, to = STUDENTS.find((s) => s.idcard !== w.
   await h.settle(200);
 }
 
+/** What the student does on the video page (or the phone does to it). */
+const playerEvent = (event: 'play' | 'pause' | 'ended' | 'hide' | 'show') =>
+  cmd(event, onPage, async (_m, w) => {
+    if (event === 'hide') w.visible = false;
+    if (event === 'show') w.visible = true;
+    if (event === 'play') w.player = 'playing';
+    if (event === 'pause') w.player = 'paused';
+    if (event === 'ended') w.player = 'ended';
+    w.counters![event]();
+  });
+
+/** The back arrow: the course list is in front again and pauses what still runs. */
+async function back(m: Model, w: World) {
+  leaveVideoPage(m, w);
+  if (topic().watchTimeType) {
+    topic().pauseCountTime();
+    topic().pauseWatchTime();
+  }
+  await h.settle(200);
+}
+
 const ticks = fc
   .tuple(fc.integer({ min: 1, max: 75 }), fc.boolean())
   .map(([n, passing]) => tickCmd(n, passing));
-const beginning = fc.constantFrom<'ok' | 'refused' | 'none'>('ok', 'ok', 'ok', 'refused', 'none').map(begin);
+const beginning = fc
+  .constantFrom<'ok' | 'refused' | 'none' | 'slow'>('ok', 'ok', 'ok', 'refused', 'none', 'slow')
+  .map(begin);
 
 // Ticks and beginnings are listed more than once: they are drawn more often.
 const commands = [
@@ -294,26 +497,13 @@ const commands = [
   ticks,
   ticks,
   ticks,
-  fc.constantFrom('play', 'pause', 'ended', 'hide', 'show').map((event) =>
-    cmd(event, onPage, async (_m, w) => {
-      if (event === 'hide') w.visible = false;
-      if (event === 'show') w.visible = true;
-      w.counters![event]();
-    }),
-  ),
-  fc.constantFrom('play', 'show').map((event) =>
-    cmd(event, onPage, async (_m, w) => {
-      if (event === 'show') w.visible = true;
-      w.counters![event]();
-    }),
-  ),
-  fc.constant(
-    cmd(
-      'passCheck',
-      (m) => m.onPage,
-      async (_m, w) => passCheck(w),
-    ),
-  ),
+  fc.constantFrom('play', 'pause', 'ended', 'hide', 'show').map(playerEvent),
+  fc.constantFrom('play', 'show').map(playerEvent),
+  // A check passed; the player it paused stays paused until the student plays it.
+  fc.constant(cmd('passCheck', onPage, async (_m, w) => passCheck(w, false))),
+  // The back arrow, at any moment (also while the record is being opened), and the next video.
+  fc.constant(cmd('back', onPage, async (m, w) => back(m, w))),
+  fc.constant(cmd('video', onList, async (m, w) => openVideoPage(m, w))),
   fc
     .tuple(
       fc.constantFrom(
@@ -324,7 +514,7 @@ const commands = [
         '/api/class-record/history/upload',
         '/apiAppStudyRecord/getStudyRecordList',
       ),
-      fc.constantFrom<ProxyRule>('hold', 'drop', { code: 500, msg: '服务器繁忙' }),
+      fc.constantFrom<ProxyRule>('hold', 'drop', 'lose', { code: 500, msg: '服务器繁忙' }),
     )
     .map(([path, rule]) => fault(path, rule)),
   // A slow server time is the road on which a minute could change records: drawn more often.
@@ -348,13 +538,11 @@ const commands = [
     }),
   ),
   fc.constant(
-    cmd('stop', onPage, async (m, w) => {
-      // The course list closes: the counters stop and the period ends.
-      w.counters!.leave();
-      w.counters!.dispose();
-      w.counters = undefined;
+    cmd('stop', (m) => !atHome(m), async (m, w) => {
+      // The course list closes (with the video page above it, if any): the counters stop and the period ends.
+      leaveVideoPage(m, w);
       w.current = undefined;
-      m.onPage = false;
+      m.where = 'home';
       void topic().stopCountTime();
       topic().stopWatchTime();
       await h.settle(200);
@@ -362,22 +550,35 @@ const commands = [
   ),
   fc.constant(cmd('home', atHome, () => homeShows())),
   fc.constant(cmd('home', atHome, () => homeShows())),
+  // The student leaves the home page within 5 s: its recovery of a left-over record never runs.
+  fc.constant(cmd('home(quick)', atHome, () => homeShows(false))),
+  // The network comes back: the kept records are re-sent at once.
+  fc.constant(
+    cmd('online', () => true, async () => {
+      h.proxy.reset();
+      const { resendKeptRecordsNow } = await import('@/pages/index/housekeeping');
+      void resendKeptRecordsNow();
+      await h.settle(200);
+    }),
+  ),
+  fc.integer({ min: 1, max: 12 }).map(openings),
+  fc.boolean().map(disk),
   fc.constant(cmd('switch', atHome, (_m, w) => switchStudent(w))),
   fc.integer({ min: -2 * 3600, max: 2 * 3600 }).map(jump),
   fc.constant(kill),
+  fc.constant(crash),
 ];
 
 /** Everything the world should hold once the network is back and the home page has done its work. */
 async function drain(m: Model, w: World) {
+  w.disk.mode = 'ok';
   h.proxy.reset();
   await h.settle();
   observeRecord(w);
-  if (m.onPage) {
-    w.counters!.leave();
-    w.counters!.dispose();
-    w.counters = undefined;
+  if (!atHome(m)) {
+    leaveVideoPage(m, w);
     w.current = undefined;
-    m.onPage = false;
+    m.where = 'home';
     await topic().stopCountTime();
     topic().stopWatchTime();
   }
@@ -397,23 +598,28 @@ async function drain(m: Model, w: World) {
 }
 
 async function checkInvariants(w: World) {
+  observeTimes(w);
   expect(w.violations).toEqual([]);
   // No record is ever sent under another student's login (the server notes each one it refuses).
   expect(h.diagnostics().filter((t) => t.includes('与当前登录学员不符'))).toEqual([]);
   const history = topic().localLearningHistory as HistoryEntry[];
   const byRecord = new Map(w.periods.filter((p) => p.recordId).map((p) => [p.recordId!, p]));
+  // The minutes a period may end with: all it counted, less those whose writes never landed.
+  const expectMinutes = (value: number, p: Period, what: string) => {
+    expect(value, what).toBeGreaterThanOrEqual(Math.floor((p.landed ?? p.seconds) / 60));
+    expect(value, what).toBeLessThanOrEqual(Math.floor(p.seconds / 60));
+  };
   for (const row of h.allServerRecords()) {
     const p = byRecord.get(row.id);
     expect(p, `服务器上的记录 ${row.id} 不属于任何学习期`).toBeDefined();
-    expect(row.validtime, `记录 ${row.id} 的分钟`).toBe(Math.floor(p!.seconds / 60));
+    expectMinutes(row.validtime, p!, `记录 ${row.id} 的分钟`);
     expect(h.filedUnder(row.id), `记录 ${row.id} 的学员`).toBe(p!.student);
   }
   for (const [id, p] of byRecord) {
-    const minutes = Math.floor(p.seconds / 60);
     const entry = history.find((e) => e.id === id);
-    if (entry) expect(entry.validtime, `本地记录 ${id} 的分钟`).toBe(String(minutes));
+    if (entry) expectMinutes(Number(entry.validtime), p, `本地记录 ${id} 的分钟`);
     // A record long enough to count, with its three photos, is on the server once, whatever happened.
-    if (p.seconds >= MIN_VALID_S && p.photos.size >= 3 && !p.unsendable) {
+    if ((p.landed ?? p.seconds) >= MIN_VALID_S && p.photos.size >= 3 && !p.unsendable) {
       expect(h.serverRecords(id), `记录 ${id} 未送达`).toHaveLength(1);
       const photos = h.serverPhotos(id);
       expect(photos.filter((x) => x.phototype === '17').map((x) => x.id)).toEqual([p.startPhoto]);
@@ -445,11 +651,16 @@ async function onFreshPhone(run: (m: Model, w: World) => Promise<void>) {
   const w: World = {
     student: STUDENTS[0].idcard,
     periods: [],
+    budget: createIdleBudget(),
     visible: true,
+    player: 'playing',
+    disk: await diskControl(),
     clockShift: 0,
+    times: new Map(),
+    frozen: new Map(),
     violations: [],
   };
-  const m: Model = { onPage: false };
+  const m: Model = { where: 'home', diskFull: false };
   await run(m, w);
   await drain(m, w);
   await checkInvariants(w);
@@ -480,7 +691,7 @@ describe('study time under random roads', () => {
         fault('/api/systemTime', 'hold'),
         begin('ok'),
         tickCmd(60, false),
-        cmd('ended', onPage, async (_m, w) => w.counters!.ended()),
+        playerEvent('ended'),
         tickCmd(3, false),
         tickCmd(38, false),
       ],
