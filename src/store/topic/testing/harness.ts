@@ -180,6 +180,8 @@ export function studyHarness() {
   });
   afterAll(async () => {
     await proxy.close();
+    // A connection a road left open (a reply the proxy dropped) must not hold the server.
+    server.server.closeAllConnections();
     await server.close();
   });
 

@@ -24,6 +24,8 @@ export async function startProxy(target: string) {
   let all: ProxyRule = 'pass';
   let cutting = false;
   const held: { go: () => void; cut: () => void }[] = [];
+  /** Requests forwarded to the target and not yet answered, cut when the proxy closes. */
+  const upstream = new Set<ReturnType<typeof nodeRequest>>();
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0].replace(/^\/krovt-api/, '');
     const rule = cutting ? 'drop' : (rules.get(path) ?? all);
@@ -50,6 +52,7 @@ export async function startProxy(target: string) {
   });
   function forward(req: IncomingMessage, res: ServerResponse, lose = false) {
     const out = nodeRequest(target + req.url, { method: req.method, headers: req.headers }, (up) => {
+      up.on('end', () => upstream.delete(out));
       if (lose) {
         up.resume();
         up.on('end', () => req.socket.destroy());
@@ -58,7 +61,11 @@ export async function startProxy(target: string) {
       res.writeHead(up.statusCode ?? 502, up.headers);
       up.pipe(res);
     });
-    out.on('error', () => req.socket.destroy());
+    upstream.add(out);
+    out.on('error', () => {
+      upstream.delete(out);
+      req.socket.destroy();
+    });
     req.pipe(out);
   }
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -94,6 +101,8 @@ export async function startProxy(target: string) {
       this.release();
     },
     close: async () => {
+      for (const h of held.splice(0)) h.cut();
+      for (const out of upstream) out.destroy();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
     },
