@@ -46,7 +46,7 @@ const h = studyHarness();
 const SEED = Number(process.env.PROPERTY_SEED ?? 20261223);
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 100);
 const MIN_VALID_S = 60;
-const CHECK_INTERVAL_S = 40;
+const CHECK_INTERVAL_S = 20;
 const MAX_CLOCK_SHIFT_MS = 3 * 3600 * 1000;
 /** How far ahead of its own clock the stand-in accepts a record's end. */
 const SERVER_CLOCK_ALLOWANCE_MS = 10 * 60 * 1000;
@@ -159,7 +159,8 @@ function observeTimes(w: World) {
     const now: Times = { start: record.startTime, end: record.endTime };
     if (!(now.start <= now.end)) w.violations.push(`记录 ${key} 结束 ${now.end} 早于开始 ${now.start}`);
     const seen = w.times.get(key);
-    if (seen && seen.start !== now.start) w.violations.push(`记录 ${key} 的开始从 ${seen.start} 变为 ${now.start}`);
+    if (seen && seen.start !== now.start)
+      w.violations.push(`记录 ${key} 的开始从 ${seen.start} 变为 ${now.start}`);
     if (seen && now.end < seen.end) w.violations.push(`记录 ${key} 的结束从 ${seen.end} 退回 ${now.end}`);
     w.times.set(key, now);
     if (copy !== 'state' && (record as HistoryEntry).uploadStatus === true)
@@ -201,11 +202,15 @@ async function passCheck(w: World, replay: boolean) {
   }
 }
 
-/** Lets `seconds` pass one at a time; with `passing`, a face check that falls due is passed at once. */
-async function tick(w: World, seconds: number, passing: boolean) {
+/**
+ * Lets `seconds` pass one at a time. With `passing`, a face check that falls
+ * due is passed at once, and the student plays the video again unless
+ * `passing` is 'stays paused'.
+ */
+async function tick(w: World, seconds: number, passing: boolean | 'stays paused') {
   for (let i = 0; i < seconds; i++) {
     playerPausedByCheck(w);
-    if (passing && w.visible) await passCheck(w, true);
+    if (passing && w.visible) await passCheck(w, passing === true);
     const before = { count: topic().countTime, watch: topic().watchTime };
     await vi.advanceTimersByTimeAsync(1000);
     if (h.http.pending > 0) await h.settle(200);
@@ -351,9 +356,9 @@ function fault(path: string, rule: ProxyRule) {
   );
 }
 
-const tickCmd = (n: number, passing: boolean) =>
+const tickCmd = (n: number, passing: boolean | 'stays paused') =>
   cmd(
-    `tick(${n}${passing ? ', passing' : ''})`,
+    `tick(${n}${passing === true ? ', passing' : passing ? `, passing, ${passing}` : ''})`,
     () => true,
     async (_m, w) => tick(w, n, passing),
   );
@@ -482,15 +487,50 @@ async function back(m: Model, w: World) {
   await h.settle(200);
 }
 
+const backCmd = cmd('back', onPage, async (m, w) => back(m, w));
+// A check passed; the player it paused stays paused until the student plays it.
+const passCheckCmd = cmd('passCheck', onPage, async (_m, w) => passCheck(w, false));
+
+/** The network heals: held replies answer, every path goes through again. */
+const heal = cmd(
+  'heal',
+  () => true,
+  async () => {
+    h.proxy.reset();
+    await h.settle(200);
+  },
+);
+
+/** The course list closes (with the video page above it, if any): the counters stop and the period ends. */
+const stopCmd = cmd(
+  'stop',
+  (m) => !atHome(m),
+  async (m, w) => {
+    leaveVideoPage(m, w);
+    w.current = undefined;
+    m.where = 'home';
+    void topic().stopCountTime();
+    topic().stopWatchTime();
+    await h.settle(200);
+  },
+);
+
+const switchCmd = cmd('switch', atHome, (_m, w) => switchStudent(w));
+
 const ticks = fc
-  .tuple(fc.integer({ min: 1, max: 75 }), fc.boolean())
+  .tuple(
+    fc.integer({ min: 1, max: 75 }),
+    fc.constantFrom<boolean | 'stays paused'>(false, true, true, 'stays paused'),
+  )
   .map(([n, passing]) => tickCmd(n, passing));
 const beginning = fc
   .constantFrom<'ok' | 'refused' | 'none' | 'slow'>('ok', 'ok', 'ok', 'refused', 'none', 'slow')
   .map(begin);
 
-// Ticks and beginnings are listed more than once: they are drawn more often.
+// Ticks, beginnings and what happens on the video page are listed more than once: they are drawn more often.
 const commands = [
+  beginning,
+  beginning,
   beginning,
   beginning,
   ticks,
@@ -499,10 +539,11 @@ const commands = [
   ticks,
   fc.constantFrom('play', 'pause', 'ended', 'hide', 'show').map(playerEvent),
   fc.constantFrom('play', 'show').map(playerEvent),
-  // A check passed; the player it paused stays paused until the student plays it.
-  fc.constant(cmd('passCheck', onPage, async (_m, w) => passCheck(w, false))),
+  fc.constant(passCheckCmd),
+  fc.constant(passCheckCmd),
   // The back arrow, at any moment (also while the record is being opened), and the next video.
-  fc.constant(cmd('back', onPage, async (m, w) => back(m, w))),
+  fc.constant(backCmd),
+  fc.constant(backCmd),
   fc.constant(cmd('video', onList, async (m, w) => openVideoPage(m, w))),
   fc
     .tuple(
@@ -517,18 +558,11 @@ const commands = [
       fc.constantFrom<ProxyRule>('hold', 'drop', 'lose', { code: 500, msg: '服务器繁忙' }),
     )
     .map(([path, rule]) => fault(path, rule)),
-  // A slow server time is the road on which a minute could change records: drawn more often.
+  // A slow server time is the road on which a minute could change records, a slow address lookup or
+  // server time one on which an opening could end after its page: drawn more often.
   fc.constant(fault('/api/systemTime', 'hold')),
-  fc.constant(
-    cmd(
-      'heal',
-      () => true,
-      async () => {
-        h.proxy.reset();
-        await h.settle(200);
-      },
-    ),
-  ),
+  fc.constant(fault('/ip-echo', 'hold')),
+  fc.constant(heal),
   fc.constant(
     cmd('chooser', atHome, async () => {
       // The login chooser opens (an expired login): it stops the counters.
@@ -537,33 +571,28 @@ const commands = [
       await h.settle(200);
     }),
   ),
-  fc.constant(
-    cmd('stop', (m) => !atHome(m), async (m, w) => {
-      // The course list closes (with the video page above it, if any): the counters stop and the period ends.
-      leaveVideoPage(m, w);
-      w.current = undefined;
-      m.where = 'home';
-      void topic().stopCountTime();
-      topic().stopWatchTime();
-      await h.settle(200);
-    }),
-  ),
+  fc.constant(stopCmd),
   fc.constant(cmd('home', atHome, () => homeShows())),
   fc.constant(cmd('home', atHome, () => homeShows())),
   // The student leaves the home page within 5 s: its recovery of a left-over record never runs.
   fc.constant(cmd('home(quick)', atHome, () => homeShows(false))),
   // The network comes back: the kept records are re-sent at once.
   fc.constant(
-    cmd('online', () => true, async () => {
-      h.proxy.reset();
-      const { resendKeptRecordsNow } = await import('@/pages/index/housekeeping');
-      void resendKeptRecordsNow();
-      await h.settle(200);
-    }),
+    cmd(
+      'online',
+      () => true,
+      async () => {
+        h.proxy.reset();
+        const { resendKeptRecordsNow } = await import('@/pages/index/housekeeping');
+        void resendKeptRecordsNow();
+        await h.settle(200);
+      },
+    ),
   ),
-  fc.integer({ min: 1, max: 12 }).map(openings),
+  // Enough openings to fill the local lists are drawn as often as a few.
+  fc.constantFrom(1, 3, 11, 12).map(openings),
   fc.boolean().map(disk),
-  fc.constant(cmd('switch', atHome, (_m, w) => switchStudent(w))),
+  fc.constant(switchCmd),
   fc.integer({ min: -2 * 3600, max: 2 * 3600 }).map(jump),
   fc.constant(kill),
   fc.constant(crash),
@@ -696,6 +725,30 @@ describe('study time under random roads', () => {
         tickCmd(38, false),
       ],
     ],
+    [
+      'the back arrow while the address lookup is slow, then the answer',
+      () => [fault('/ip-echo', 'hold'), begin('ok'), backCmd, heal, tickCmd(5, false)],
+    ],
+    [
+      'a check passed with the player it paused still paused',
+      () => [begin('ok'), tickCmd(45, false), passCheckCmd, tickCmd(5, false)],
+    ],
+    [
+      "a minute's server time answering after the upload",
+      () => [
+        begin('ok'),
+        tickCmd(75, true),
+        fault('/api/systemTime', 'hold'),
+        tickCmd(60, true),
+        stopCmd,
+        tickCmd(50, false),
+        heal,
+      ],
+    ],
+    [
+      "another student's openings after a record was left by a kill",
+      () => [begin('ok'), tickCmd(75, true), tickCmd(20, true), kill, switchCmd, openings(11)],
+    ],
   ])('road found before: %s', async (_n, road) => {
     const { photo } = await import('./testing/app');
     photoOf = photo;
@@ -709,7 +762,7 @@ describe('study time under random roads', () => {
     testSettings.ipEchoUrl = h.proxy.url + '/ip-echo';
     try {
       await fc.assert(
-        fc.asyncProperty(fc.commands(commands, { maxCommands: 30, size: 'large' }), (cmds) =>
+        fc.asyncProperty(fc.commands(commands, { maxCommands: 30, size: 'max' }), (cmds) =>
           onFreshPhone((m, w) => fc.asyncModelRun(() => ({ model: m, real: w }), cmds)),
         ),
         { seed: SEED, numRuns: RUNS },
