@@ -527,12 +527,17 @@ const beginning = fc
   .constantFrom<'ok' | 'refused' | 'none' | 'slow'>('ok', 'ok', 'ok', 'refused', 'none', 'slow')
   .map(begin);
 
+/** A while of watching with its checks passed: a period that counts, with its photos. */
+const studying = fc.integer({ min: 60, max: 150 }).map((n) => tickCmd(n, true));
+
 // Ticks, beginnings and what happens on the video page are listed more than once: they are drawn more often.
 const commands = [
   beginning,
   beginning,
   beginning,
   beginning,
+  studying,
+  studying,
   ticks,
   ticks,
   ticks,
