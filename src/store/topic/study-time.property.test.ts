@@ -437,11 +437,13 @@ const disk = (full: boolean) =>
 
 /**
  * The logged-in student starts `n` short periods in a row (each opens its
- * record and ends below the minimum), filling the local lists.
+ * record and ends below the minimum), filling the local lists. Each starts
+ * on the home page, which the student leaves within 5 s.
  */
 const openings = (n: number) =>
   cmd(`openings(${n})`, atHome, async (_m, w) => {
     for (let i = 0; i < n; i++) {
+      await homeShows(false);
       const p: Period = { student: w.student, admitted: true, seconds: 0, idle: 0, photos: new Set() };
       w.periods.push(p);
       w.current = p;
