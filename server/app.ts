@@ -35,6 +35,11 @@ export interface BuildOptions {
   log?: (line: string) => void;
   /** The host the app reaches this server at (settings.json, file links); 127.0.0.1 when absent. */
   publicHost?: string;
+  /**
+   * Started by a test: requests from this machine itself skip the per-client SMS limit, since every test of
+   * a run comes from loopback. A stand-in started with npm start limits loopback like any other client.
+   */
+  forTests?: boolean;
   /** Serve https with this key and certificate. */
   https?: { key: string; cert: string };
 }
@@ -56,6 +61,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     publicUrl: () => publicUrl,
     log: opts.log ?? (() => {}),
     distDir: opts.distDir ?? path.join(projectRoot, 'dist'),
+    forTests: opts.forTests ?? false,
   };
   app.addHook('onListen', async () => {
     const addr = app.server.address();

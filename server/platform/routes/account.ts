@@ -58,15 +58,15 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
     },
     async (req) => {
       const idcard = req.body.idcard.trim().toUpperCase();
-      beginLoginAttempt(db, idcard);
+      beginLoginAttempt(db, req.ip, idcard);
       const account = findAccountByIdcard(db, idcard);
       // the same answer, after the same work, for an unknown number and a wrong password
       const passed = await verifyPassword(req.body.password, account?.password_hash);
       if (!account || !passed) {
-        loginFailed(db, idcard);
+        loginFailed(db, req.ip, idcard);
         fail(CODE.credentials, '身份证号或密码错误');
       }
-      loginSucceeded(db, idcard);
+      loginSucceeded(db, req.ip, idcard);
       return ok(issueToken(db, account.id, req.body.phoneType ?? ''), '登录成功');
     },
   );
@@ -84,7 +84,7 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
       },
     },
     async (req) => {
-      sendCheckCode(db, req.query.mobile, req.ip, p.log);
+      sendCheckCode(db, req.query.mobile, req.ip, p.log, { exemptLoopback: p.forTests });
       return ok(null, '验证码已发送');
     },
   );
@@ -152,8 +152,14 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
     async (req) => {
       const { account, tokenHash } = requireSession(db, req);
       if (!account.password_hash) fail(CODE.notStudent, '该账号未设置密码，请通过验证码修改');
-      if (!(await verifyPassword(req.body.oldpassword, account.password_hash)))
+      // the old password is guessed as a login's would be: the same count and lock
+      const guarded = account.idcard ?? `account:${account.id}`;
+      beginLoginAttempt(db, req.ip, guarded);
+      if (!(await verifyPassword(req.body.oldpassword, account.password_hash))) {
+        loginFailed(db, req.ip, guarded);
         fail(CODE.credentials, '旧密码错误');
+      }
+      loginSucceeded(db, req.ip, guarded);
       if (req.body.password === req.body.oldpassword) fail(CODE.badRequest, '新密码不能与旧密码相同');
       checkNewPassword(req.body.password);
       db.prepare('UPDATE platform_accounts SET password_hash = ? WHERE id = ?').run(

@@ -20,6 +20,9 @@ export function attachToLayer(model: TimerViewModel, view: ReckonByTimeView): vo
   mounted = true;
   const host = document.createElement('div');
   host.className = 'timer-overlay-layer';
+  // A landmark of its own, so that a screen reader finds the study time beside the page.
+  host.setAttribute('role', 'complementary');
+  host.setAttribute('aria-label', '学时计时');
   document.body.appendChild(host);
   createApp(TimerOverlayLayer).mount(host);
 }

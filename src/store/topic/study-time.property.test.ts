@@ -331,6 +331,7 @@ function begin(signIn: 'ok' | 'refused' | 'none' | 'slow') {
         signIn === 'refused' ? { code: 405, msg: '不可签到' } : signIn === 'slow' ? 'hold' : 'pass',
       );
       const training = await import('@/api/training');
+      h.passFace();
       const admitting = topic()
         .admitStudy(training.studentLogin())
         .then((ok) => (period.admitted = ok));
