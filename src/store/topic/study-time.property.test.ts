@@ -33,10 +33,11 @@ import {
 import { openStudyRecord } from '@/pages/index/components/video/opening';
 import { DEMO } from '../../../server/platform/demo';
 import { studyHarness } from './testing/harness';
-import { testSettings } from './testing/app';
+import { startApp, testSettings } from './testing/app';
 import type { ProxyRule } from './testing/proxy';
 import { phoneClock } from './testing/platform';
 import { diskControl, type DiskMode } from './testing/disk';
+import { refuseStorageWrites } from '@/platform/testing';
 
 vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
 
@@ -73,10 +74,12 @@ interface Period {
   startPhoto?: string;
   photos: Set<string>;
   /**
-   * Seconds counted when the tab died before the writes of the seconds after
-   * them had landed: what never reached the disk cannot survive.
+   * Seconds counted, and photos taken, when the tab died before the writes
+   * that followed them had landed: what never reached the disk cannot survive.
    */
-  landed?: number;
+  landed?: { seconds: number; photos: number };
+  /** Seconds and photos when the disk began to refuse writes (nothing, for a period begun since). */
+  atFull?: { seconds: number; photos: number };
 }
 
 /** Times of one copy of a record, as last seen. */
@@ -99,11 +102,17 @@ interface World {
   /** What the player of the video page in front does. */
   player: 'playing' | 'paused' | 'ended';
   disk: { mode: DiskMode };
+  /** The disk refuses every write (a full phone) while this is set. */
+  refusal?: ReturnType<typeof refuseStorageWrites>;
+  /** Until then the storage may still be retrying writes a full disk refused. */
+  retryUntil: number;
   clockShift: number;
   /** Each copy of each record (`copy:id`) as last seen. */
   times: Map<string, Times>;
-  /** Local entries (`list:id`) as first seen uploaded, and server records as first filed. */
+  /** Local entries (`list:id`) as first seen uploaded, and server records as then. */
   frozen: Map<string, Times>;
+  /** Records the phone has seen accepted. */
+  uploaded: Set<string>;
   violations: string[];
 }
 
@@ -163,13 +172,20 @@ function observeTimes(w: World) {
       w.violations.push(`记录 ${key} 的开始从 ${seen.start} 变为 ${now.start}`);
     if (seen && now.end < seen.end) w.violations.push(`记录 ${key} 的结束从 ${seen.end} 退回 ${now.end}`);
     w.times.set(key, now);
-    if (copy !== 'state' && (record as HistoryEntry).uploadStatus === true)
+    if (copy !== 'state' && (record as HistoryEntry).uploadStatus === true) {
       freeze(w, key, { ...now, validtime: record.validtime }, '已上传的本地记录');
+      w.uploaded.add(record.id);
+    }
   }
+  // The server may hear of a record while it is still counted (a full disk sends it early); once the
+  // phone has it as uploaded, nothing changes it any more.
   for (const row of serverTimes()) {
     const now = { start: row.start_time, end: row.end_time, validtime: String(row.validtime) };
     if (!(now.start <= now.end)) w.violations.push(`服务器记录 ${row.id} 结束早于开始`);
-    freeze(w, `server:${row.id}`, now, '服务器上的记录');
+    const start = w.times.get(`server:${row.id}`)?.start;
+    if (start !== undefined && start !== now.start) w.violations.push(`服务器记录 ${row.id} 的开始改变了`);
+    w.times.set(`server:${row.id}`, now);
+    if (w.uploaded.has(row.id)) freeze(w, `server:${row.id}`, now, '上传后服务器上的记录');
   }
 }
 
@@ -321,6 +337,7 @@ function begin(signIn: 'ok' | 'refused' | 'none' | 'slow') {
     };
     w.periods.push(period);
     w.current = period;
+    if (w.refusal) period.atFull = { seconds: 0, photos: 0 };
     topic().SETLEARNING_STATUS(true);
     topic().SET_LOCAL_STUDY_PHOTO([]);
     if (signIn !== 'none') {
@@ -376,7 +393,13 @@ const jump = (s: number) =>
     },
   );
 
-/** The tab dies: what reached the disk survives, nothing else. */
+/** The longest pause of the storage between two tries of a write a full disk refused. */
+const STORAGE_RETRY_MS = 15_000;
+
+/**
+ * The tab dies: what reached the disk survives, nothing else. Writes a full
+ * disk refused (and not yet written again) are lost with it.
+ */
 async function killApp(m: Model, w: World) {
   // The phone that sent the requests in flight is gone; their failures are the last it wrote.
   h.proxy.abandoned(true);
@@ -390,38 +413,49 @@ async function killApp(m: Model, w: World) {
   w.current = undefined;
   m.where = 'home';
   topic().stopWatchTime();
+  if (w.refusal || Date.now() < w.retryUntil)
+    for (const p of w.periods) if (p.atFull) p.landed = least(p.landed, p.atFull);
   // The dead app's timers go with it (clearing them also resets the fake clock: keep the time).
   const now = Date.now();
   vi.clearAllTimers();
   vi.setSystemTime(now);
-  await h.restart();
+  // What the tab handed to the disk before it died lands; a full disk refuses it.
+  topic().pauseCountTime();
+  await h.app.storage.flush().catch(() => undefined);
+  h.app = await startApp();
+  await newWindow(m, w);
+}
+
+/** A window of the app starts on what the disk holds. */
+async function newWindow(m: Model, w: World) {
   w.disk = await diskControl();
-  m.diskFull = false;
+  // What the new window holds is what the disk holds: a full disk loses nothing more of it.
+  for (const p of w.periods) delete p.atFull;
+  m.where = 'home';
   loadSwitches();
 }
 
-const kill = cmd(
-  'kill',
-  () => true,
-  async (m, w) => {
-    // A disk that refuses writes loses what it refused when the tab dies: that is modelled apart.
-    w.disk.mode = 'ok';
-    await killApp(m, w);
-  },
-);
+function forgetPhoneCopies(w: World) {
+  for (const key of [...w.times.keys()]) if (!key.startsWith('server:')) w.times.delete(key);
+}
+
+const least = (a: { seconds: number; photos: number } | undefined, b: { seconds: number; photos: number }) =>
+  a && a.seconds <= b.seconds ? a : b;
+
+const kill = cmd('kill', () => true, killApp);
 
 /** The tab dies one second after the disk last took a write: that second's writes never land. */
 const crash = cmd(
   'crash',
-  (m) => !m.diskFull,
+  () => true,
   async (m, w) => {
     const p = w.current;
-    if (p) p.landed = p.seconds;
+    if (p) p.landed = least(p.landed, { seconds: p.seconds, photos: p.photos.size });
     w.disk.mode = 'gone';
     await tick(w, 1, false);
     await killApp(m, w);
     // The copies on the phone are back where the disk last had them.
-    w.times.clear();
+    forgetPhoneCopies(w);
   },
 );
 
@@ -431,10 +465,44 @@ const disk = (full: boolean) =>
     `disk(${full ? 'full' : 'ok'})`,
     () => true,
     async (m, w) => {
-      w.disk.mode = full ? 'full' : 'ok';
+      if (full && !w.refusal) {
+        w.refusal = refuseStorageWrites();
+        openRefusal = w.refusal;
+        for (const p of w.periods) p.atFull ??= { seconds: p.seconds, photos: p.photos.size };
+      }
+      if (!full && w.refusal) {
+        w.refusal.restore();
+        w.refusal = undefined;
+        w.retryUntil = Date.now() + STORAGE_RETRY_MS;
+      }
       m.diskFull = full;
     },
   );
+
+/**
+ * A second window takes the app over from this one, frozen: this window
+ * writes nothing from then on (it finds out when it wakes), its requests on
+ * their way still answer to it, and the new window starts on what the disk
+ * holds. The frozen window's period is over for the student.
+ */
+const takeOver = cmd(
+  'takeOver',
+  () => true,
+  async (m, w) => {
+    const { stopStorageWrites } = await import('@/platform/storage');
+    stopStorageWrites();
+    if (w.refusal || Date.now() < w.retryUntil)
+      for (const p of w.periods) if (p.atFull) p.landed = least(p.landed, p.atFull);
+    observeRecord(w);
+    w.counters?.dispose();
+    w.counters = undefined;
+    w.current = undefined;
+    h.app = await startApp();
+    await newWindow(m, w);
+    forgetPhoneCopies(w);
+    await h.settle(200);
+  },
+);
 
 /**
  * The logged-in student starts `n` short periods in a row (each opens its
@@ -448,6 +516,7 @@ const openings = (n: number) =>
       const p: Period = { student: w.student, admitted: true, seconds: 0, idle: 0, photos: new Set() };
       w.periods.push(p);
       w.current = p;
+      if (w.refusal) p.atFull = { seconds: 0, photos: 0 };
       topic().SETLEARNING_STATUS(true);
       topic().SET_LOCAL_STUDY_PHOTO([]);
       p.startPhoto = await takePhoto(w, ++shades);
@@ -604,11 +673,14 @@ const commands = [
   fc.integer({ min: -2 * 3600, max: 2 * 3600 }).map(jump),
   fc.constant(kill),
   fc.constant(crash),
+  fc.constant(takeOver),
 ];
 
 /** Everything the world should hold once the network is back and the home page has done its work. */
 async function drain(m: Model, w: World) {
   w.disk.mode = 'ok';
+  w.refusal?.restore();
+  w.refusal = undefined;
   h.proxy.reset();
   await h.settle();
   observeRecord(w);
@@ -643,7 +715,7 @@ async function checkInvariants(w: World) {
   const byRecord = new Map(w.periods.filter((p) => p.recordId).map((p) => [p.recordId!, p]));
   // The minutes a period may end with: all it counted, less those whose writes never landed.
   const expectMinutes = (value: number, p: Period, what: string) => {
-    expect(value, what).toBeGreaterThanOrEqual(Math.floor((p.landed ?? p.seconds) / 60));
+    expect(value, what).toBeGreaterThanOrEqual(Math.floor((p.landed?.seconds ?? p.seconds) / 60));
     expect(value, what).toBeLessThanOrEqual(Math.floor(p.seconds / 60));
   };
   for (const row of h.allServerRecords()) {
@@ -656,7 +728,8 @@ async function checkInvariants(w: World) {
     const entry = history.find((e) => e.id === id);
     if (entry) expectMinutes(Number(entry.validtime), p, `本地记录 ${id} 的分钟`);
     // A record long enough to count, with its three photos, is on the server once, whatever happened.
-    if ((p.landed ?? p.seconds) >= MIN_VALID_S && p.photos.size >= 3 && !p.unsendable) {
+    const kept = p.landed ?? { seconds: p.seconds, photos: p.photos.size };
+    if (kept.seconds >= MIN_VALID_S && kept.photos >= 3 && !p.unsendable) {
       expect(h.serverRecords(id), `记录 ${id} 未送达`).toHaveLength(1);
       const photos = h.serverPhotos(id);
       expect(photos.filter((x) => x.phototype === '17').map((x) => x.id)).toEqual([p.startPhoto]);
@@ -681,7 +754,12 @@ async function checkInvariants(w: World) {
  * A fresh phone with the first student logged in, the road's commands run on it by `run`, then the
  * network healed, the home page's work done for each student, and the invariants checked.
  */
+/** A refusal of writes a failed road left behind is lifted before the next. */
+let openRefusal: { restore(): void } | undefined;
+
 async function onFreshPhone(run: (m: Model, w: World) => Promise<void>) {
+  openRefusal?.restore();
+  openRefusal = undefined;
   await h.freshPhone();
   phoneClock().offset = 0;
   loadSwitches();
@@ -692,9 +770,11 @@ async function onFreshPhone(run: (m: Model, w: World) => Promise<void>) {
     visible: true,
     player: 'playing',
     disk: await diskControl(),
+    retryUntil: 0,
     clockShift: 0,
     times: new Map(),
     frozen: new Map(),
+    uploaded: new Set(),
     violations: [],
   };
   const m: Model = { where: 'home', diskFull: false };
