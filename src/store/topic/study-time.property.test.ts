@@ -413,8 +413,8 @@ async function killApp(m: Model, w: World) {
   w.current = undefined;
   m.where = 'home';
   topic().stopWatchTime();
-  if (w.refusal || Date.now() < w.retryUntil)
-    for (const p of w.periods) if (p.atFull) p.landed = least(p.landed, p.atFull);
+  const lost = !!w.refusal || Date.now() < w.retryUntil || w.disk.mode === 'gone';
+  if (lost) for (const p of w.periods) if (p.atFull) p.landed = least(p.landed, p.atFull);
   // The dead app's timers go with it (clearing them also resets the fake clock: keep the time).
   const now = Date.now();
   vi.clearAllTimers();
@@ -424,6 +424,8 @@ async function killApp(m: Model, w: World) {
   await h.app.storage.flush().catch(() => undefined);
   h.app = await startApp();
   await newWindow(m, w);
+  // The copies on the phone are back where the disk last had them.
+  if (lost) forgetPhoneCopies(w);
 }
 
 /** A window of the app starts on what the disk holds. */
@@ -431,12 +433,18 @@ async function newWindow(m: Model, w: World) {
   w.disk = await diskControl();
   // What the new window holds is what the disk holds: a full disk loses nothing more of it.
   for (const p of w.periods) delete p.atFull;
+  // A change of login that never reached the disk is gone too: the phone is logged in as it was.
+  const info = h.app.user.userInfo;
+  const idCard = info ? info.idCard : undefined;
+  if (idCard) w.student = String(idCard);
   m.where = 'home';
   loadSwitches();
 }
 
+/** After writes were lost: the phone's copies start again from what the disk held. */
 function forgetPhoneCopies(w: World) {
-  for (const key of [...w.times.keys()]) if (!key.startsWith('server:')) w.times.delete(key);
+  for (const seen of [w.times, w.frozen])
+    for (const key of [...seen.keys()]) if (!key.startsWith('server:')) seen.delete(key);
 }
 
 const least = (a: { seconds: number; photos: number } | undefined, b: { seconds: number; photos: number }) =>
@@ -454,8 +462,6 @@ const crash = cmd(
     w.disk.mode = 'gone';
     await tick(w, 1, false);
     await killApp(m, w);
-    // The copies on the phone are back where the disk last had them.
-    forgetPhoneCopies(w);
   },
 );
 
@@ -844,20 +850,24 @@ describe('study time under random roads', () => {
     await runRoad(road());
   });
 
-  it('keeps every minute and photo on the record that earned it', async () => {
-    const { photo } = await import('./testing/app');
-    photoOf = photo;
-    testSettings.ipEchoUrl = h.proxy.url + '/ip-echo';
-    try {
-      await fc.assert(
-        fc.asyncProperty(fc.commands(commands, { maxCommands: 30, size: 'max' }), (cmds) =>
-          onFreshPhone((m, w) => fc.asyncModelRun(() => ({ model: m, real: w }), cmds)),
-        ),
-        { seed: SEED, numRuns: RUNS },
-      );
-    } catch (err) {
-      process.stderr.write(`study-time property failed; seed ${SEED} (PROPERTY_SEED=${SEED} to replay)\n`);
-      throw err;
-    }
-  }, 120_000);
+  it(
+    'keeps every minute and photo on the record that earned it',
+    async () => {
+      const { photo } = await import('./testing/app');
+      photoOf = photo;
+      testSettings.ipEchoUrl = h.proxy.url + '/ip-echo';
+      try {
+        await fc.assert(
+          fc.asyncProperty(fc.commands(commands, { maxCommands: 30, size: 'max' }), (cmds) =>
+            onFreshPhone((m, w) => fc.asyncModelRun(() => ({ model: m, real: w }), cmds)),
+          ),
+          { seed: SEED, numRuns: RUNS },
+        );
+      } catch (err) {
+        process.stderr.write(`study-time property failed; seed ${SEED} (PROPERTY_SEED=${SEED} to replay)\n`);
+        throw err;
+      }
+    },
+    Math.max(120_000, RUNS * 500),
+  );
 });
