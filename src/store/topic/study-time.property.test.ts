@@ -22,7 +22,7 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { isOpenRecord } from '@/engine/studyRecord';
+import { HISTORY_KEPT_BEFORE, isOpenRecord } from '@/engine/studyRecord';
 import type { HistoryEntry } from '@/engine/types';
 import {
   createIdleBudget,
@@ -674,6 +674,13 @@ const commands = [
   ),
   // Enough openings to fill the local lists are drawn as often as a few.
   fc.constantFrom(1, 3, 11, 12).map(openings),
+  // The other student takes the phone and starts enough periods to fill the lists.
+  fc.constantFrom(11, 12).map((n) =>
+    cmd(`otherStudent(openings(${n}))`, atHome, async (m, w) => {
+      await switchStudent(w);
+      await openings(n).run(m, w);
+    }),
+  ),
   fc.boolean().map(disk),
   fc.constant(switchCmd),
   fc.integer({ min: -2 * 3600, max: 2 * 3600 }).map(jump),
@@ -735,7 +742,13 @@ async function checkInvariants(w: World) {
     if (entry) expectMinutes(Number(entry.validtime), p, `本地记录 ${id} 的分钟`);
     // A record long enough to count, with its three photos, is on the server once, whatever happened.
     const kept = p.landed ?? { seconds: p.seconds, photos: p.photos.size };
-    if (kept.seconds >= MIN_VALID_S && kept.photos >= 3 && !p.unsendable) {
+    const counts = kept.seconds >= MIN_VALID_S && kept.photos >= 3 && !p.unsendable;
+    // The local history keeps it until ten later records of its own student push it out.
+    const ownLater = w.periods
+      .slice(w.periods.indexOf(p) + 1)
+      .filter((q) => q.recordId && q.student === p.student).length;
+    if (counts && ownLater < HISTORY_KEPT_BEFORE) expect(entry, `本地记录 ${id} 不见了`).toBeDefined();
+    if (counts) {
       expect(h.serverRecords(id), `记录 ${id} 未送达`).toHaveLength(1);
       const photos = h.serverPhotos(id);
       expect(photos.filter((x) => x.phototype === '17').map((x) => x.id)).toEqual([p.startPhoto]);
