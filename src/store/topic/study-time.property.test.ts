@@ -177,6 +177,24 @@ function observeTimes(w: World) {
       w.uploaded.add(record.id);
     }
   }
+  // A record that counts and was never delivered leaves the local history only when ten later records of its
+  // own student push it out.
+  const inHistory = new Set(copies.filter(([c]) => c === 'history').map(([, r]) => (r as HistoryEntry).id));
+  const filed = new Set(serverTimes().map((r) => r.id));
+  for (const key of [...w.times.keys()]) {
+    if (!key.startsWith('history:')) continue;
+    const id = key.slice('history:'.length);
+    if (inHistory.has(id)) continue;
+    w.times.delete(key);
+    const p = w.periods.find((q) => q.recordId === id);
+    if (!p || w.uploaded.has(id) || filed.has(id)) continue;
+    const ownLater = w.periods
+      .slice(w.periods.indexOf(p) + 1)
+      .filter((q) => q.recordId && q.student === p.student).length;
+    const kept = p.landed ?? { seconds: p.seconds, photos: p.photos.size };
+    if (kept.seconds >= MIN_VALID_S && kept.photos >= 3 && ownLater < HISTORY_KEPT_BEFORE)
+      w.violations.push(`未送达的本地记录 ${id} 被挤出本地列表`);
+  }
   // The server may hear of a record while it is still counted (a full disk sends it early); once the
   // phone has it as uploaded, nothing changes it any more.
   for (const row of serverTimes()) {
@@ -742,13 +760,7 @@ async function checkInvariants(w: World) {
     if (entry) expectMinutes(Number(entry.validtime), p, `本地记录 ${id} 的分钟`);
     // A record long enough to count, with its three photos, is on the server once, whatever happened.
     const kept = p.landed ?? { seconds: p.seconds, photos: p.photos.size };
-    const counts = kept.seconds >= MIN_VALID_S && kept.photos >= 3 && !p.unsendable;
-    // The local history keeps it until ten later records of its own student push it out.
-    const ownLater = w.periods
-      .slice(w.periods.indexOf(p) + 1)
-      .filter((q) => q.recordId && q.student === p.student).length;
-    if (counts && ownLater < HISTORY_KEPT_BEFORE) expect(entry, `本地记录 ${id} 不见了`).toBeDefined();
-    if (counts) {
+    if (kept.seconds >= MIN_VALID_S && kept.photos >= 3 && !p.unsendable) {
       expect(h.serverRecords(id), `记录 ${id} 未送达`).toHaveLength(1);
       const photos = h.serverPhotos(id);
       expect(photos.filter((x) => x.phototype === '17').map((x) => x.id)).toEqual([p.startPhoto]);
