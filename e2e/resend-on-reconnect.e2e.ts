@@ -99,6 +99,8 @@ describe('records go out when the network returns', () => {
       await store.admitStudy(Promise.resolve());
       const opening = (await store.InitStudyTime({ sbj: '1', sbjcode: '' })) as { opened: Promise<void> };
       await opening.opened;
+      // The record opens idle; the video page in front, its player playing, starts the counter.
+      await store.startCountTime(undefined);
     });
     const record = await topic<{ id: string }>(page, 'learningRecord');
     expect(record.id).toBeTruthy();

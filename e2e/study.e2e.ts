@@ -154,6 +154,12 @@ async function passRandomCheck(p: Page, shot?: string) {
   await check.waitFor({ state: 'detached', timeout: 60_000 });
   expect(await topicState<unknown[]>(p, 'studyPhoto')).toHaveLength(photos + 1);
   expect(Number(await topicState(p, 'videoVeriTime'))).toBe(due + 60);
+  // A check that paused the player leaves it paused: the student plays the video again, and counting
+  // follows it.
+  if (await p.evaluate(() => document.querySelector('video')?.paused)) {
+    await p.getByRole('button', { name: '播放' }).click();
+    await expect.poll(() => p.evaluate(() => document.querySelector('video')?.paused)).toBe(false);
+  }
 }
 
 function serverRecord(id: string) {

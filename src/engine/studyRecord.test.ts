@@ -106,6 +106,36 @@ describe('history lists', () => {
     if (n >= 11) expect(list.some((e) => e.id === 'old10')).toBe(false);
   });
 
+  // Entries of the student who opens (S1) and of another (S2), delivered (d) or waiting (w), oldest last.
+  const mixed = (spec: string) =>
+    spec.split(' ').map(
+      (s, i) =>
+        ({
+          ...rec,
+          id: `${s}-${i}`,
+          stuId: s.startsWith('a') ? rec.stuId : 'OTHER',
+          uploadStatus: s.endsWith('d'),
+        }) as HistoryEntry,
+    );
+  it.each([
+    // Another student's 11 waiting records survive this student's openings.
+    ['ow '.repeat(11).trim(), 11],
+    // Delivered, they make room as this student's own do.
+    ['od '.repeat(11).trim(), 10],
+    ['aw '.repeat(11).trim(), 10],
+    ['aw ow aw od aw ow aw aw aw aw aw aw aw ow', 13],
+  ])('another student\'s waiting records are never pushed out: %s keeps %i', (spec, kept) => {
+    const before = mixed(spec);
+    const list = withNewHead(before, rec);
+    expect(list[0].id).toBe('REC');
+    expect(list.slice(1).map((e) => e.id)).toEqual(
+      before.filter((e) => list.some((k) => k.id === e.id)).map((e) => e.id),
+    );
+    expect(list).toHaveLength(kept + 1);
+    for (const e of before.filter((e) => e.stuId === 'OTHER' && !e.uploadStatus))
+      expect(list.map((k) => k.id)).toContain(e.id);
+  });
+
   it('a value that is not a list becomes a list of the new entry', () => {
     expect(withNewHead({ bad: true }, rec).map((e) => e.id)).toEqual(['REC']);
   });

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { $func } from '@/util/func';
+import { sameId } from './ids';
 import type { HistoryEntry, StudentRecord, StudyRecord } from './types';
 
 /** "YYYY-MM-DD HH:mm:ss" of the server → "YYYYMMDDHHmmss" of a study record. */
@@ -76,9 +77,33 @@ export function buildStudyRecord(o: OpeningInput): StudyRecord {
 /** Lists keep the new record and the ten newest before it. */
 export const HISTORY_KEPT_BEFORE = 10;
 
-/** The list with a fresh history entry of `record` in front (a copy: lists never share entries). */
+/**
+ * An entry that still waits for another student's next login: never
+ * delivered, and not of the student who opens `record`. Only that student
+ * can deliver it, so another student's openings never push it out.
+ */
+function waitsForOtherStudent(entry: HistoryEntry, record: StudyRecord): boolean {
+  return (
+    entry?.uploadStatus !== true &&
+    entry?.stuId !== undefined &&
+    entry.stuId !== '' &&
+    !sameId(entry.stuId, record.stuId)
+  );
+}
+
+/**
+ * The list with a fresh history entry of `record` in front (a copy: lists
+ * never share entries), and the ten newest entries before it; entries that
+ * wait for another student's login are kept besides, in their places.
+ */
 export function withNewHead(list: unknown, record: StudyRecord): HistoryEntry[] {
-  const kept = Array.isArray(list) ? (list as HistoryEntry[]).slice(0, HISTORY_KEPT_BEFORE) : [];
+  let room = HISTORY_KEPT_BEFORE;
+  const kept = (Array.isArray(list) ? (list as HistoryEntry[]) : []).filter((entry) => {
+    if (waitsForOtherStudent(entry, record)) return true;
+    if (room === 0) return false;
+    room -= 1;
+    return true;
+  });
   const entry: HistoryEntry = {
     ...JSON.parse(JSON.stringify(record)),
     uploadStatus: false,

@@ -68,6 +68,51 @@ describe('a minute waiting for the server time', () => {
   });
 });
 
+describe('an uploaded record', () => {
+  const kept = (id: string) =>
+    [h.app.topic.localLearningHistory, h.app.topic.localLearningHistoryToServer].map((list) => {
+      const entry = entryOf(list, id)!;
+      return { start: entry.startTime, end: entry.endTime, validtime: entry.validtime };
+    });
+
+  it.each([
+    ['accepted', 'pass' as const],
+    // The server filed it, but its answer never reached the phone.
+    ['filed, its answer lost', 'lost' as const],
+  ])(
+    'keeps the times it was sent with when a late server time comes (%s), on the phone and on the server',
+    async (_n, answer) => {
+      h.app.topic.SET_TIME_LIMIT(60);
+      const id = await studyPeriod(59, 2);
+      h.proxy.rule('/api/systemTime', 'hold');
+      await h.pass(1);
+      await h.held(1);
+      if (answer === 'lost') h.proxy.rule('/apiAppStudyRecord/doUploadStudyTime', 'lose');
+      await h.app.topic.stopCountTime();
+      await h.settle();
+      const filed = h.serverRecords(id);
+      expect(filed).toEqual([expect.objectContaining({ validtime: 1 })]);
+      const before = kept(id);
+      expect(before[0]).toEqual(before[1]);
+      expect(before[0].end).toBe(filed[0].end_time);
+
+      // The minute's server time answers 50 s after the upload.
+      await vi.advanceTimersByTimeAsync(50_000);
+      h.proxy.reset();
+      await h.settle();
+      expect(kept(id)).toEqual(before);
+
+      // The kept list is re-sent, the record is offered again: the server keeps what it filed.
+      const { resendKeptRecords, recoverAndReconcile } = await housekeeping();
+      h.app.topic.SET_GLOBAL_PARAM({ krovt_localLearningHistory: String(h.userInfo.idCard) });
+      await resendKeptRecords();
+      await recoverAndReconcile(h.app.topic);
+      await h.settle();
+      expect(h.serverRecords(id)).toEqual(filed);
+    },
+  );
+});
+
 describe('a record left over from an earlier period', () => {
   /** A period of 125 s with three photos, left open by a killed tab. */
   async function leftOver() {
@@ -258,5 +303,33 @@ describe('two students on one phone', () => {
     expect(h.serverPhotos(id).map((p) => p.phototype)).toEqual(['17', '18', '19']);
     expect(entryOf(h.app.topic.localLearningHistory, id)).toMatchObject({ uploadStatus: true });
     expect(entryOf(h.app.topic.localLearningHistoryToServer, id)).toBeUndefined();
+  });
+
+  it("keeps a student's waiting record through another student's eleven openings", async () => {
+    const [first, second] = [DEMO.faceStudent, DEMO.testAccount];
+    const both = { krovt_localLearningHistory: [first.idcard, second.idcard] };
+    h.app.topic.SET_TIME_LIMIT(60);
+    const id = await studyPeriod(125, 2);
+    await h.restart();
+
+    await h.switchTo(second);
+    h.app.topic.SET_TIME_LIMIT(60);
+    for (let i = 0; i < 11; i++) {
+      h.app.topic.SET_LOCAL_STUDY_PHOTO([]);
+      await studyPeriod(5, 0, 50 + i);
+      await h.app.topic.stopCountTime();
+      await h.settle();
+    }
+    for (const list of [h.app.topic.localLearningHistory, h.app.topic.localLearningHistoryToServer])
+      expect(entryOf(list, id)).toMatchObject({ validtime: '2', uploadStatus: false });
+
+    await h.switchTo(first);
+    h.app.topic.SET_TIME_LIMIT(60);
+    h.app.topic.SET_GLOBAL_PARAM(both);
+    const { resendKeptRecords } = await housekeeping();
+    await resendKeptRecords();
+    await h.settle();
+    expect(h.serverRecords(id)).toEqual([expect.objectContaining({ validtime: 2 })]);
+    expect(h.filedUnder(id)).toBe(first.idcard);
   });
 });

@@ -30,6 +30,12 @@ dayjs.extend(customParseFormat);
 
 const OPEN_FAILED = '生成学习记录失败！请结束重新进入学习！';
 const FALLBACK_IP = '127.0.0.1';
+/**
+ * How long the public address lookup may take. The record waits for it, so a
+ * hung outside service would cost the student study time: past this the
+ * fallback address is used.
+ */
+export const IP_LOOKUP_TIMEOUT_MS = 3000;
 const SECONDS_PER_MINUTE = 60;
 
 /** The start of an opening: `refused` holds the text to show when it may not open a record. */
@@ -110,11 +116,24 @@ export function createRecords(
     throw new Error('获取时间失败');
   }
 
+  /**
+   * Records whose upload has been sent: their times are those the server was
+   * given (it may have filed them even when its answer was lost), so nothing
+   * moves them any more; a re-send then repeats the same times.
+   */
+  const sealed = new Set<string>();
+  /** The entry of record `id` in `list` while its times may still move. */
+  function movableEntry(list: unknown, id: string): HistoryEntry | undefined {
+    if (sealed.has(id) || !Array.isArray(list)) return undefined;
+    const entry = (list as HistoryEntry[]).find((e) => e.id === id);
+    return entry && entry.uploadStatus !== true ? entry : undefined;
+  }
+
   /** Moves the entry of record `id` in each list by one minute (the head entry, while it is open). */
   function moveEntries(id: string, time: string): void {
     for (const [ref, setList] of lists(core)) {
       const list = ref.value;
-      const entry = Array.isArray(list) ? list.find((e) => e.id === id) : undefined;
+      const entry = movableEntry(list, id);
       if (!entry) continue;
       addMinute(entry, time);
       setList(list);
@@ -211,8 +230,9 @@ export function createRecords(
       set.SET_LEARNINGRECORD(record);
       if (photos.length !== refs.studyPhoto.value.length) set.SET_STUDY_PHOTO(photos);
       writeRecordFile(record, '开始学习');
-      set.SET_IS_PAUSE(false);
-      timers.actions.startCountTime();
+      // The record opens idle: the video page in front starts the counter while its player plays.
+      // An opening that completes after that page is gone (a slow address lookup, server time or
+      // sign-in) must count nothing on the course list.
       set.SET_STUDY_RECORD_ID('');
       console.log('初始化学时记录成功', record);
       feedback.hideLoading();
@@ -274,6 +294,7 @@ export function createRecords(
       const res = await http.request<{ data?: { addr?: unknown } }>({
         url: settings.ipEchoUrl,
         method: 'GET',
+        timeout: IP_LOOKUP_TIMEOUT_MS,
       });
       const addr = typeof res.data === 'object' && res.data ? res.data.data?.addr : undefined;
       if (typeof addr === 'string' && addr) {
@@ -316,6 +337,7 @@ export function createRecords(
 
   /** Records `time` as the end of the copies of record `id` (the state's, its entries, the file). */
   function moveEnd(id: string, time: string): void {
+    if (sealed.has(id)) return;
     const record = refs.learningRecord.value;
     if (isOpenRecord(record) && record.id === id) {
       record.endTime = laterTime(record.endTime, time);
@@ -323,7 +345,7 @@ export function createRecords(
       writeRecordFile(record, '更新学时');
     }
     for (const [ref, setList] of lists(core)) {
-      const entry = Array.isArray(ref.value) ? ref.value.find((e) => e.id === id) : undefined;
+      const entry = movableEntry(ref.value, id);
       if (!entry) continue;
       entry.endTime = laterTime(entry.endTime, time);
       setList(ref.value);
@@ -476,6 +498,7 @@ export function createRecords(
       record = file;
     }
     const taken = Array.isArray(refs.studyPhoto.value) ? refs.studyPhoto.value.slice() : [];
+    sealed.add(record.id);
     void uploadStudyPhoto(record);
     console.log('上传的数据', record);
     // The upload can take seconds after the end check: the student sees it under way.

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isOpenRecord } from '@/engine/studyRecord';
 import { IDBFactory } from 'fake-indexeddb';
 import dayjs from 'dayjs';
 import type { FastifyInstance } from 'fastify';
@@ -9,6 +10,7 @@ import { recordFacePass } from '../../../server/platform/face-passes';
 import { defaultPassword } from '../../../server/platform/passwords';
 import { doubles } from './testing/net';
 import { photo, startApp, testSettings, type TestApp } from './testing/app';
+import { startPeer } from './testing/peer';
 import { startProxy } from './testing/proxy';
 
 vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
@@ -98,11 +100,13 @@ async function admit() {
   expect(await app.topic.admitStudy(Promise.resolve())).toBe(true);
 }
 
+/** The video page in front opens the record; its player plays, so the page starts the counter once it is open. */
 async function openRecord() {
   await admit();
   const { opened } = await app.topic.InitStudyTime({ sbj: '1', sbjcode: '' });
   await settle();
   await opened;
+  if (isOpenRecord(app.topic.learningRecord)) app.topic.startCountTime();
 }
 
 const fileRecord = () => app.local.getFileData() as Promise<Record<string, unknown>>;
@@ -467,6 +471,26 @@ describe('opening a record', () => {
     expect(app.topic.isPause).toBe(false);
   });
 
+  it('a hung address lookup costs at most a few seconds: the record opens with 127.0.0.1', async () => {
+    const peer = await startPeer({ '/ip-echo': 'hang' });
+    try {
+      const { settings } = await import('@/config/settings');
+      settings.ipEchoUrl = peer.url + '/ip-echo';
+      await admit();
+      const start = app.topic.InitStudyTime({ sbj: '1', sbjcode: '' });
+      for (let turn = 0; peer.seen.length < 1 && turn < 100_000; turn++)
+        await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(3000);
+      await settle();
+      expect(app.topic.learningRecord).toMatchObject({ IP: '127.0.0.1', validtime: '0' });
+      expect(app.topic.ip).toBe('127.0.0.1');
+      await (await start).opened;
+    } finally {
+      await vi.advanceTimersByTimeAsync(60_000);
+      await peer.close();
+    }
+  });
+
   it('a record that cannot be stored even with the phone clock is reported with (004) and (002)', async () => {
     proxy.rule('/api/systemTime', 'drop');
     await admit();
@@ -692,6 +716,31 @@ describe('openings under way', () => {
     await pass(30);
     expect(app.topic.countTime).toBe(0);
     expect(diagnostics().filter((t) => t.includes('(003)'))).toEqual([]);
+  });
+});
+
+describe('an opening that completes after the video page is gone', () => {
+  it.each([
+    ['the server time', '/api/systemTime'],
+    ['the training sign-in', '/apiTraining/student/login'],
+  ])('while %s is awaited: the record opens idle and nothing counts', async (_n, path) => {
+    app.topic.SET_TIME_LIMIT(60);
+    await takePhoto(1);
+    proxy.rule(path, 'hold');
+    const admitted = app.topic.admitStudy(studentLogin());
+    const start = videoPageOpens()!;
+    for (let turn = 0; proxy.heldCount < 1 && turn < 100_000; turn++)
+      await new Promise((r) => setImmediate(r));
+    // The student pressed the back arrow: the page has paused both counters and is gone.
+    app.topic.pauseCountTime();
+    proxy.release();
+    expect(await admitted).toBe(true);
+    await settle();
+    await (await start).opened;
+    await pass(130);
+    expect(app.topic.learningRecord).toMatchObject({ validtime: '0' });
+    expect(app.topic.isPause).toBe(true);
+    expect(app.topic.countTime).toBe(0);
   });
 });
 

@@ -1,28 +1,43 @@
 /**
  * Study time is never lost, invented or filed under the wrong record, under
- * any order of counted seconds, slow or failing replies, player and page
- * events, stops, clock changes, kills, re-sends and changes of login between
- * two students on one phone. Random sequences of those
- * drive the real study state, the video page's counters and the home page's
- * re-sends against the stand-in (fault proxy in front, fake timers), and the
- * invariants are checked after every sequence.
+ * any order of counted seconds, slow, failing or lost replies (the server
+ * acted, its answer never came), player and page events (the video page left
+ * at any moment, also while its record is being opened or the training
+ * sign-in is under way; the player paused by the student or by a face check),
+ * stops, clock changes, a disk refusing writes for a while, kills (also before
+ * the last write has landed), the home page's re-sends (also without its 5 s
+ * recovery), the re-send when the network returns, and changes of login
+ * between two students on one phone. Random sequences of those drive the real
+ * study state, the video page's counters and its opening, and the home page's
+ * re-sends against the stand-in (fault proxy in front, fake timers). After
+ * every command: no second counted without a video page in front whose player
+ * plays (apart from the bounded time after "ended"), and every record's start
+ * and end times stay in order, its start never moves, its end never moves back,
+ * and none of them moves once uploaded or filed by the server. After every
+ * sequence: each record's minutes on the server and on the phone, its student
+ * and its photos.
  *
- * A fixed seed by default; PROPERTY_SEED and PROPERTY_RUNS choose others.
+ * A fixed seed by default; PROPERTY_SEED and PROPERTY_RUNS choose others. A
+ * failure prints the seed and the shortest road found (the counterexample).
  */
 import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { isOpenRecord } from '@/engine/studyRecord';
+import { HISTORY_KEPT_BEFORE, isOpenRecord } from '@/engine/studyRecord';
 import type { HistoryEntry } from '@/engine/types';
 import {
   createIdleBudget,
   createStudyCounters,
+  type IdleBudget,
   type StudyCounters,
 } from '@/pages/index/components/video/counters';
+import { openStudyRecord } from '@/pages/index/components/video/opening';
 import { DEMO } from '../../../server/platform/demo';
 import { studyHarness } from './testing/harness';
-import { testSettings } from './testing/app';
+import { startApp, testSettings } from './testing/app';
 import type { ProxyRule } from './testing/proxy';
 import { phoneClock } from './testing/platform';
+import { diskControl, type DiskMode } from './testing/disk';
+import { refuseStorageWrites } from '@/platform/testing';
 
 vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
 
@@ -32,7 +47,7 @@ const h = studyHarness();
 const SEED = Number(process.env.PROPERTY_SEED ?? 20261223);
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 100);
 const MIN_VALID_S = 60;
-const CHECK_INTERVAL_S = 40;
+const CHECK_INTERVAL_S = 20;
 const MAX_CLOCK_SHIFT_MS = 3 * 3600 * 1000;
 /** How far ahead of its own clock the stand-in accepts a record's end. */
 const SERVER_CLOCK_ALLOWANCE_MS = 10 * 60 * 1000;
@@ -58,6 +73,20 @@ interface Period {
   unsendable?: boolean;
   startPhoto?: string;
   photos: Set<string>;
+  /**
+   * Seconds counted, and photos taken, when the tab died before the writes
+   * that followed them had landed: what never reached the disk cannot survive.
+   */
+  landed?: { seconds: number; photos: number };
+  /** Seconds and photos when the disk began to refuse writes (nothing, for a period begun since). */
+  atFull?: { seconds: number; photos: number };
+}
+
+/** Times of one copy of a record, as last seen. */
+interface Times {
+  start: string;
+  end: string;
+  validtime?: string;
 }
 
 interface World {
@@ -65,14 +94,31 @@ interface World {
   student: string;
   periods: Period[];
   current?: Period;
+  /** The counters of the video page in front, if one is. */
   counters?: StudyCounters;
+  /** The period's study time without watching, shared by its video pages. */
+  budget: IdleBudget;
   visible: boolean;
+  /** What the player of the video page in front does. */
+  player: 'playing' | 'paused' | 'ended';
+  disk: { mode: DiskMode };
+  /** The disk refuses every write (a full phone) while this is set. */
+  refusal?: ReturnType<typeof refuseStorageWrites>;
+  /** Until then the storage may still be retrying writes a full disk refused. */
+  retryUntil: number;
   clockShift: number;
+  /** Each copy of each record (`copy:id`) as last seen. */
+  times: Map<string, Times>;
+  /** Local entries (`list:id`) as first seen uploaded, and server records as then. */
+  frozen: Map<string, Times>;
+  /** Records the phone has seen accepted. */
+  uploaded: Set<string>;
   violations: string[];
 }
 
 interface Model {
-  onPage: boolean;
+  where: 'home' | 'list' | 'video';
+  diskFull: boolean;
 }
 
 const topic = () => h.app.topic;
@@ -100,6 +146,74 @@ function observeRecord(w: World) {
   p.unsendable = !('versionNumber' in record) && Math.abs(w.clockShift) > SERVER_CLOCK_ALLOWANCE_MS;
 }
 
+const serverTimes = () =>
+  h.db.prepare('SELECT id, validtime, start_time, end_time FROM platform_study_records').all() as {
+    id: string;
+    validtime: number;
+    start_time: string;
+    end_time: string;
+  }[];
+
+/** Start and end of every copy of every record: in order, the start fixed, the end never back, and fixed once uploaded. */
+function observeTimes(w: World) {
+  const copies: [string, unknown][] = [['state', topic().learningRecord]];
+  for (const [name, list] of [
+    ['history', topic().localLearningHistory],
+    ['toServer', topic().localLearningHistoryToServer],
+  ] as const)
+    if (Array.isArray(list)) for (const entry of list) copies.push([name, entry]);
+  for (const [copy, record] of copies) {
+    if (!isOpenRecord(record)) continue;
+    const key = `${copy}:${record.id}`;
+    const now: Times = { start: record.startTime, end: record.endTime };
+    if (!(now.start <= now.end)) w.violations.push(`记录 ${key} 结束 ${now.end} 早于开始 ${now.start}`);
+    const seen = w.times.get(key);
+    if (seen && seen.start !== now.start)
+      w.violations.push(`记录 ${key} 的开始从 ${seen.start} 变为 ${now.start}`);
+    if (seen && now.end < seen.end) w.violations.push(`记录 ${key} 的结束从 ${seen.end} 退回 ${now.end}`);
+    w.times.set(key, now);
+    if (copy !== 'state' && (record as HistoryEntry).uploadStatus === true) {
+      freeze(w, key, { ...now, validtime: record.validtime }, '已上传的本地记录');
+      w.uploaded.add(record.id);
+    }
+  }
+  // A record that counts and was never delivered leaves the local history only when ten later records of its
+  // own student push it out.
+  const inHistory = new Set(copies.filter(([c]) => c === 'history').map(([, r]) => (r as HistoryEntry).id));
+  const filed = new Set(serverTimes().map((r) => r.id));
+  for (const key of [...w.times.keys()]) {
+    if (!key.startsWith('history:')) continue;
+    const id = key.slice('history:'.length);
+    if (inHistory.has(id)) continue;
+    w.times.delete(key);
+    const p = w.periods.find((q) => q.recordId === id);
+    if (!p || w.uploaded.has(id) || filed.has(id)) continue;
+    const ownLater = w.periods
+      .slice(w.periods.indexOf(p) + 1)
+      .filter((q) => q.recordId && q.student === p.student).length;
+    const kept = p.landed ?? { seconds: p.seconds, photos: p.photos.size };
+    if (kept.seconds >= MIN_VALID_S && kept.photos >= 3 && ownLater < HISTORY_KEPT_BEFORE)
+      w.violations.push(`未送达的本地记录 ${id} 被挤出本地列表`);
+  }
+  // The server may hear of a record while it is still counted (a full disk sends it early); once the
+  // phone has it as uploaded, nothing changes it any more.
+  for (const row of serverTimes()) {
+    const now = { start: row.start_time, end: row.end_time, validtime: String(row.validtime) };
+    if (!(now.start <= now.end)) w.violations.push(`服务器记录 ${row.id} 结束早于开始`);
+    const start = w.times.get(`server:${row.id}`)?.start;
+    if (start !== undefined && start !== now.start) w.violations.push(`服务器记录 ${row.id} 的开始改变了`);
+    w.times.set(`server:${row.id}`, now);
+    if (w.uploaded.has(row.id)) freeze(w, `server:${row.id}`, now, '上传后服务器上的记录');
+  }
+}
+
+function freeze(w: World, key: string, now: Times, what: string) {
+  const first = w.frozen.get(key);
+  if (!first) w.frozen.set(key, now);
+  else if (JSON.stringify(first) !== JSON.stringify(now))
+    w.violations.push(`${what} ${key} 由 ${JSON.stringify(first)} 变为 ${JSON.stringify(now)}`);
+}
+
 async function takePhoto(w: World, shade: number) {
   await topic().savePhotoData({ photo: photoOf(shade), type: '1' });
   const taken = topic().studyPhoto.at(-1)!;
@@ -110,26 +224,38 @@ async function takePhoto(w: World, shade: number) {
 let photoOf: (shade: number) => string;
 let shades = 0;
 
-async function passCheck(w: World) {
+/** A due check passes; with `replay` the student then plays the video the check paused. */
+async function passCheck(w: World, replay: boolean) {
   if (!w.counters?.state.checkPending) return;
   await takePhoto(w, ++shades);
   if (w.current) w.current.idle = 0;
   w.counters.checkPassed();
+  if (replay && w.player !== 'playing') {
+    w.player = 'playing';
+    w.counters.play();
+  }
 }
 
-/** Lets `seconds` pass one at a time; with `passing`, a face check that falls due is passed at once. */
-async function tick(w: World, seconds: number, passing: boolean) {
+/**
+ * Lets `seconds` pass one at a time. With `passing`, a face check that falls
+ * due is passed at once, and the student plays the video again unless
+ * `passing` is 'stays paused'.
+ */
+async function tick(w: World, seconds: number, passing: boolean | 'stays paused') {
   for (let i = 0; i < seconds; i++) {
-    if (passing && w.visible) await passCheck(w);
+    playerPausedByCheck(w);
+    if (passing && w.visible) await passCheck(w, passing === true);
     const before = { count: topic().countTime, watch: topic().watchTime };
     await vi.advanceTimersByTimeAsync(1000);
     if (h.http.pending > 0) await h.settle(200);
     const counted = topic().countTime - before.count;
     if (counted <= 0) continue;
     const p = w.current;
-    if (!p || !w.counters) w.violations.push('学习期结束后仍在计时');
+    if (!p) w.violations.push('学习期结束后仍在计时');
+    else if (!w.counters) w.violations.push('没有视频页在前时仍在计时');
     else if (!w.visible) w.violations.push('页面隐藏时仍在计时');
     else if (!p.admitted) w.violations.push('未经开始验证与签到仍在计时');
+    else if (w.player === 'paused') w.violations.push('播放器暂停时仍在计时');
     if (!p) continue;
     p.seconds += counted;
     if (topic().watchTime === before.watch) {
@@ -138,8 +264,16 @@ async function tick(w: World, seconds: number, passing: boolean) {
     }
     observeRecord(w);
   }
+  playerPausedByCheck(w);
   await h.settle(200);
   observeRecord(w);
+}
+
+/** The player pauses itself while a face check is under way (within a second of its start). */
+function playerPausedByCheck(w: World) {
+  if (!w.counters?.state.checkPending || w.player !== 'playing') return;
+  w.player = 'paused';
+  w.counters.pause();
 }
 
 type Cmd = fc.AsyncCommand<Model, World>;
@@ -153,15 +287,21 @@ const cmd = (
   run: async (m, w) => {
     await run(m, w);
     observeRecord(w);
+    observeTimes(w);
   },
   toString: () => name,
 });
 
-const onPage = (m: Readonly<Model>) => m.onPage;
-const atHome = (m: Readonly<Model>) => !m.onPage;
+const onPage = (m: Readonly<Model>) => m.where === 'video';
+const onList = (m: Readonly<Model>) => m.where === 'list';
+const atHome = (m: Readonly<Model>) => m.where === 'home';
 
-/** The home page shown: its re-send of kept records, then the check for a left-over record. */
-async function homeShows() {
+/**
+ * The home page shown: its re-send of kept records, then the check for a
+ * left-over record five seconds later, unless the student leaves before
+ * (`recovery` false).
+ */
+async function homeShows(recovery = true) {
   const { recoverAndReconcile, resendKeptRecords } = await import('@/pages/index/housekeeping');
   topic().SETLEARNING_STATUS(true);
   topic().SET_LOCAL_STUDY_PHOTO([]);
@@ -169,12 +309,42 @@ async function homeShows() {
   // As the page does, nothing here is waited for: a slow reply answers during later seconds.
   void resendKeptRecords();
   await h.settle(200);
+  if (!recovery) return;
   void recoverAndReconcile(topic());
   await h.settle(200);
 }
 
-/** From the subject card through the start check to the first video page. */
-function begin(signIn: 'ok' | 'refused' | 'none') {
+/** A video page opens from the course list: it opens the period's record or finds it open, and plays. */
+function openVideoPage(m: Model, w: World) {
+  const page = createStudyCounters(
+    topic(),
+    { now: () => Date.now() + phoneClock().offset, hasStudent: () => true, openCheck: () => true },
+    w.budget,
+  );
+  w.counters = page;
+  w.visible = true;
+  m.where = 'video';
+  // As the page does: an opening that ends after the page is gone reaches no counters.
+  page.load(openStudyRecord(topic(), '1', (end) => w.counters === page && page.opened(end.ok)));
+  // The player starts the video by itself.
+  w.player = 'playing';
+  page.play();
+}
+
+/** The video page goes (the back arrow, a relaunch): its counters stop following anything. */
+function leaveVideoPage(m: Model, w: World) {
+  w.counters?.leave();
+  w.counters?.dispose();
+  w.counters = undefined;
+  m.where = 'list';
+}
+
+/**
+ * From the subject card through the start check to the first video page. The
+ * training sign-in is accepted, refused, never asked for, or still on its way
+ * (`slow`: it goes on while the student moves, until the network heals).
+ */
+function begin(signIn: 'ok' | 'refused' | 'none' | 'slow') {
   return cmd(`begin(${signIn})`, atHome, async (m, w) => {
     const period: Period = {
       student: w.student,
@@ -185,37 +355,29 @@ function begin(signIn: 'ok' | 'refused' | 'none') {
     };
     w.periods.push(period);
     w.current = period;
+    if (w.refusal) period.atFull = { seconds: 0, photos: 0 };
     topic().SETLEARNING_STATUS(true);
     topic().SET_LOCAL_STUDY_PHOTO([]);
     if (signIn !== 'none') {
       period.startPhoto = await takePhoto(w, ++shades);
-      if (signIn === 'refused') h.proxy.rule('/apiTraining/student/login', { code: 405, msg: '不可签到' });
+      // A slow sign-in asked for earlier stays on its way; this one is answered as drawn.
+      h.proxy.rule(
+        '/apiTraining/student/login',
+        signIn === 'refused' ? { code: 405, msg: '不可签到' } : signIn === 'slow' ? 'hold' : 'pass',
+      );
       const training = await import('@/api/training');
       h.passFace();
-      const admitted = await topic().admitStudy(training.studentLogin());
-      h.proxy.rule('/apiTraining/student/login', 'pass');
-      if (admitted !== period.admitted) w.violations.push(`签到 ${signIn} 后入口为 ${String(admitted)}`);
+      const admitting = topic()
+        .admitStudy(training.studentLogin())
+        .then((ok) => (period.admitted = ok));
+      if (signIn !== 'slow') {
+        const admitted = await admitting;
+        h.proxy.rule('/apiTraining/student/login', 'pass');
+        if (admitted !== period.admitted) w.violations.push(`签到 ${signIn} 后入口为 ${String(admitted)}`);
+      }
     }
-    const counters = createStudyCounters(
-      topic(),
-      { now: () => Date.now() + phoneClock().offset, hasStudent: () => true, openCheck: () => true },
-      createIdleBudget(),
-    );
-    w.counters = counters;
-    w.visible = true;
-    m.onPage = true;
-    counters.load('waiting');
-    const before = topic().learningRecord;
-    void topic()
-      .InitStudyTime({ sbj: '1', sbjcode: '' })
-      .then(async ({ opened, refused }) => {
-        if (refused) return counters.opened(false);
-        await opened;
-        const record = topic().learningRecord;
-        counters.opened(isOpenRecord(record) && record !== before);
-      });
-    // The player starts the video by itself.
-    counters.play();
+    w.budget = createIdleBudget();
+    openVideoPage(m, w);
     await h.settle(200);
   });
 }
@@ -230,9 +392,9 @@ function fault(path: string, rule: ProxyRule) {
   );
 }
 
-const tickCmd = (n: number, passing: boolean) =>
+const tickCmd = (n: number, passing: boolean | 'stays paused') =>
   cmd(
-    `tick(${n}${passing ? ', passing' : ''})`,
+    `tick(${n}${passing === true ? ', passing' : passing ? `, passing, ${passing}` : ''})`,
     () => true,
     async (_m, w) => tick(w, n, passing),
   );
@@ -249,30 +411,148 @@ const jump = (s: number) =>
     },
   );
 
-const kill = cmd(
-  'kill',
+/** The longest pause of the storage between two tries of a write a full disk refused. */
+const STORAGE_RETRY_MS = 15_000;
+
+/**
+ * The tab dies: what reached the disk survives, nothing else. Writes a full
+ * disk refused (and not yet written again) are lost with it.
+ */
+async function killApp(m: Model, w: World) {
+  // The phone that sent the requests in flight is gone; their failures are the last it wrote.
+  h.proxy.abandoned(true);
+  for (let i = 0; i < 20 && h.http.pending > 0; i++) await h.settle(200);
+  await h.settle(200);
+  h.proxy.abandoned(false);
+  // An opening those failures completed belongs to the period that asked for it.
+  observeRecord(w);
+  w.counters?.dispose();
+  w.counters = undefined;
+  w.current = undefined;
+  m.where = 'home';
+  topic().stopWatchTime();
+  const lost = !!w.refusal || Date.now() < w.retryUntil || w.disk.mode === 'gone';
+  if (lost) for (const p of w.periods) if (p.atFull) p.landed = least(p.landed, p.atFull);
+  // The dead app's timers go with it (clearing them also resets the fake clock: keep the time).
+  const now = Date.now();
+  vi.clearAllTimers();
+  vi.setSystemTime(now);
+  // What the tab handed to the disk before it died lands; a full disk refuses it.
+  topic().pauseCountTime();
+  await h.app.storage.flush().catch(() => undefined);
+  h.app = await startApp();
+  await newWindow(m, w);
+  // The copies on the phone are back where the disk last had them.
+  if (lost) forgetPhoneCopies(w);
+}
+
+/** A window of the app starts on what the disk holds. */
+async function newWindow(m: Model, w: World) {
+  w.disk = await diskControl();
+  // What the new window holds is what the disk holds: a full disk loses nothing more of it.
+  for (const p of w.periods) delete p.atFull;
+  // A change of login that never reached the disk is gone too: the phone is logged in as it was.
+  const info = h.app.user.userInfo;
+  const idCard = info ? info.idCard : undefined;
+  if (idCard) w.student = String(idCard);
+  m.where = 'home';
+  loadSwitches();
+}
+
+/** After writes were lost: the phone's copies start again from what the disk held. */
+function forgetPhoneCopies(w: World) {
+  for (const seen of [w.times, w.frozen])
+    for (const key of [...seen.keys()]) if (!key.startsWith('server:')) seen.delete(key);
+}
+
+const least = (a: { seconds: number; photos: number } | undefined, b: { seconds: number; photos: number }) =>
+  a && a.seconds <= b.seconds ? a : b;
+
+const kill = cmd('kill', () => true, killApp);
+
+/** The tab dies one second after the disk last took a write: that second's writes never land. */
+const crash = cmd(
+  'crash',
   () => true,
   async (m, w) => {
-    // The phone that sent the requests in flight is gone; their failures are the last it wrote.
-    h.proxy.abandoned(true);
-    for (let i = 0; i < 20 && h.http.pending > 0; i++) await h.settle(200);
-    await h.settle(200);
-    h.proxy.abandoned(false);
-    // An opening those failures completed belongs to the period that asked for it.
+    const p = w.current;
+    if (p) p.landed = least(p.landed, { seconds: p.seconds, photos: p.photos.size });
+    w.disk.mode = 'gone';
+    await tick(w, 1, false);
+    await killApp(m, w);
+  },
+);
+
+/** The disk refuses every write (a full phone), or takes them again. */
+const disk = (full: boolean) =>
+  cmd(
+    `disk(${full ? 'full' : 'ok'})`,
+    () => true,
+    async (m, w) => {
+      if (full && !w.refusal) {
+        w.refusal = refuseStorageWrites();
+        openRefusal = w.refusal;
+        for (const p of w.periods) p.atFull ??= { seconds: p.seconds, photos: p.photos.size };
+      }
+      if (!full && w.refusal) {
+        w.refusal.restore();
+        w.refusal = undefined;
+        w.retryUntil = Date.now() + STORAGE_RETRY_MS;
+      }
+      m.diskFull = full;
+    },
+  );
+
+/**
+ * A second window takes the app over from this one, frozen: this window
+ * writes nothing from then on (it finds out when it wakes), its requests on
+ * their way still answer to it, and the new window starts on what the disk
+ * holds. The frozen window's period is over for the student.
+ */
+const takeOver = cmd(
+  'takeOver',
+  () => true,
+  async (m, w) => {
+    const { stopStorageWrites } = await import('@/platform/storage');
+    stopStorageWrites();
+    if (w.refusal || Date.now() < w.retryUntil)
+      for (const p of w.periods) if (p.atFull) p.landed = least(p.landed, p.atFull);
     observeRecord(w);
     w.counters?.dispose();
     w.counters = undefined;
     w.current = undefined;
-    m.onPage = false;
-    topic().stopWatchTime();
-    // The dead app's timers go with it (clearing them also resets the fake clock: keep the time).
-    const now = Date.now();
-    vi.clearAllTimers();
-    vi.setSystemTime(now);
-    await h.restart();
-    loadSwitches();
+    h.app = await startApp();
+    await newWindow(m, w);
+    forgetPhoneCopies(w);
+    await h.settle(200);
   },
 );
+
+/**
+ * The logged-in student starts `n` short periods in a row (each opens its
+ * record and ends below the minimum), filling the local lists. Each starts
+ * on the home page, which the student leaves within 5 s.
+ */
+const openings = (n: number) =>
+  cmd(`openings(${n})`, atHome, async (_m, w) => {
+    for (let i = 0; i < n; i++) {
+      await homeShows(false);
+      const p: Period = { student: w.student, admitted: true, seconds: 0, idle: 0, photos: new Set() };
+      w.periods.push(p);
+      w.current = p;
+      if (w.refusal) p.atFull = { seconds: 0, photos: 0 };
+      topic().SETLEARNING_STATUS(true);
+      topic().SET_LOCAL_STUDY_PHOTO([]);
+      p.startPhoto = await takePhoto(w, ++shades);
+      p.admitted = await topic().admitStudy(Promise.resolve());
+      void topic().InitStudyTime({ sbj: '1', sbjcode: '' });
+      await h.settle(200);
+      observeRecord(w);
+      w.current = undefined;
+      await topic().stopCountTime();
+      await h.settle(200);
+    }
+  });
 
 /** The student logs out in the settings and the other student logs in on the same phone. */
 async function switchStudent(w: World, to = STUDENTS.find((s) => s.idcard !== w.student)!) {
@@ -282,39 +562,90 @@ async function switchStudent(w: World, to = STUDENTS.find((s) => s.idcard !== w.
   await h.settle(200);
 }
 
-const ticks = fc
-  .tuple(fc.integer({ min: 1, max: 75 }), fc.boolean())
-  .map(([n, passing]) => tickCmd(n, passing));
-const beginning = fc.constantFrom<'ok' | 'refused' | 'none'>('ok', 'ok', 'ok', 'refused', 'none').map(begin);
+/** What the student does on the video page (or the phone does to it). */
+const playerEvent = (event: 'play' | 'pause' | 'ended' | 'hide' | 'show') =>
+  cmd(event, onPage, async (_m, w) => {
+    if (event === 'hide') w.visible = false;
+    if (event === 'show') w.visible = true;
+    if (event === 'play') w.player = 'playing';
+    if (event === 'pause') w.player = 'paused';
+    if (event === 'ended') w.player = 'ended';
+    w.counters![event]();
+  });
 
-// Ticks and beginnings are listed more than once: they are drawn more often.
+/** The back arrow: the course list is in front again and pauses what still runs. */
+async function back(m: Model, w: World) {
+  leaveVideoPage(m, w);
+  if (topic().watchTimeType) {
+    topic().pauseCountTime();
+    topic().pauseWatchTime();
+  }
+  await h.settle(200);
+}
+
+const backCmd = cmd('back', onPage, async (m, w) => back(m, w));
+// A check passed; the player it paused stays paused until the student plays it.
+const passCheckCmd = cmd('passCheck', onPage, async (_m, w) => passCheck(w, false));
+
+/** The network heals: held replies answer, every path goes through again. */
+const heal = cmd(
+  'heal',
+  () => true,
+  async () => {
+    h.proxy.reset();
+    await h.settle(200);
+  },
+);
+
+/** The course list closes (with the video page above it, if any): the counters stop and the period ends. */
+const stopCmd = cmd(
+  'stop',
+  (m) => !atHome(m),
+  async (m, w) => {
+    leaveVideoPage(m, w);
+    w.current = undefined;
+    m.where = 'home';
+    void topic().stopCountTime();
+    topic().stopWatchTime();
+    await h.settle(200);
+  },
+);
+
+const switchCmd = cmd('switch', atHome, (_m, w) => switchStudent(w));
+
+const ticks = fc
+  .tuple(
+    fc.integer({ min: 1, max: 75 }),
+    fc.constantFrom<boolean | 'stays paused'>(false, true, true, 'stays paused'),
+  )
+  .map(([n, passing]) => tickCmd(n, passing));
+const beginning = fc
+  .constantFrom<'ok' | 'refused' | 'none' | 'slow'>('ok', 'ok', 'ok', 'refused', 'none', 'slow')
+  .map(begin);
+
+/** A while of watching with its checks passed: a period that counts, with its photos. */
+const studying = fc.integer({ min: 60, max: 150 }).map((n) => tickCmd(n, true));
+
+// Ticks, beginnings and what happens on the video page are listed more than once: they are drawn more often.
 const commands = [
   beginning,
   beginning,
+  beginning,
+  beginning,
+  studying,
+  studying,
   ticks,
   ticks,
   ticks,
   ticks,
-  fc.constantFrom('play', 'pause', 'ended', 'hide', 'show').map((event) =>
-    cmd(event, onPage, async (_m, w) => {
-      if (event === 'hide') w.visible = false;
-      if (event === 'show') w.visible = true;
-      w.counters![event]();
-    }),
-  ),
-  fc.constantFrom('play', 'show').map((event) =>
-    cmd(event, onPage, async (_m, w) => {
-      if (event === 'show') w.visible = true;
-      w.counters![event]();
-    }),
-  ),
-  fc.constant(
-    cmd(
-      'passCheck',
-      (m) => m.onPage,
-      async (_m, w) => passCheck(w),
-    ),
-  ),
+  fc.constantFrom('play', 'pause', 'ended', 'hide', 'show').map(playerEvent),
+  fc.constantFrom('play', 'show').map(playerEvent),
+  fc.constant(passCheckCmd),
+  fc.constant(passCheckCmd),
+  // The back arrow, at any moment (also while the record is being opened), and the next video.
+  fc.constant(backCmd),
+  fc.constant(backCmd),
+  fc.constant(cmd('video', onList, async (m, w) => openVideoPage(m, w))),
   fc
     .tuple(
       fc.constantFrom(
@@ -325,21 +656,14 @@ const commands = [
         '/api/class-record/history/upload',
         '/apiAppStudyRecord/getStudyRecordList',
       ),
-      fc.constantFrom<ProxyRule>('hold', 'drop', { code: 500, msg: '服务器繁忙' }),
+      fc.constantFrom<ProxyRule>('hold', 'drop', 'lose', { code: 500, msg: '服务器繁忙' }),
     )
     .map(([path, rule]) => fault(path, rule)),
-  // A slow server time is the road on which a minute could change records: drawn more often.
+  // A slow server time is the road on which a minute could change records, a slow address lookup or
+  // server time one on which an opening could end after its page: drawn more often.
   fc.constant(fault('/api/systemTime', 'hold')),
-  fc.constant(
-    cmd(
-      'heal',
-      () => true,
-      async () => {
-        h.proxy.reset();
-        await h.settle(200);
-      },
-    ),
-  ),
+  fc.constant(fault('/ip-echo', 'hold')),
+  fc.constant(heal),
   fc.constant(
     cmd('chooser', atHome, async () => {
       // The login chooser opens (an expired login): it stops the counters.
@@ -348,37 +672,53 @@ const commands = [
       await h.settle(200);
     }),
   ),
+  fc.constant(stopCmd),
+  fc.constant(cmd('home', atHome, () => homeShows())),
+  fc.constant(cmd('home', atHome, () => homeShows())),
+  // The student leaves the home page within 5 s: its recovery of a left-over record never runs.
+  fc.constant(cmd('home(quick)', atHome, () => homeShows(false))),
+  // The network comes back: the kept records are re-sent at once.
   fc.constant(
-    cmd('stop', onPage, async (m, w) => {
-      // The course list closes: the counters stop and the period ends.
-      w.counters!.leave();
-      w.counters!.dispose();
-      w.counters = undefined;
-      w.current = undefined;
-      m.onPage = false;
-      void topic().stopCountTime();
-      topic().stopWatchTime();
-      await h.settle(200);
+    cmd(
+      'online',
+      () => true,
+      async () => {
+        h.proxy.reset();
+        const { resendKeptRecordsNow } = await import('@/pages/index/housekeeping');
+        void resendKeptRecordsNow();
+        await h.settle(200);
+      },
+    ),
+  ),
+  // Enough openings to fill the local lists are drawn as often as a few.
+  fc.constantFrom(1, 3, 11, 12).map(openings),
+  // The other student takes the phone and starts enough periods to fill the lists.
+  fc.constantFrom(11, 12).map((n) =>
+    cmd(`otherStudent(openings(${n}))`, atHome, async (m, w) => {
+      await switchStudent(w);
+      await openings(n).run(m, w);
     }),
   ),
-  fc.constant(cmd('home', atHome, () => homeShows())),
-  fc.constant(cmd('home', atHome, () => homeShows())),
-  fc.constant(cmd('switch', atHome, (_m, w) => switchStudent(w))),
+  fc.boolean().map(disk),
+  fc.constant(switchCmd),
   fc.integer({ min: -2 * 3600, max: 2 * 3600 }).map(jump),
   fc.constant(kill),
+  fc.constant(crash),
+  fc.constant(takeOver),
 ];
 
 /** Everything the world should hold once the network is back and the home page has done its work. */
 async function drain(m: Model, w: World) {
+  w.disk.mode = 'ok';
+  w.refusal?.restore();
+  w.refusal = undefined;
   h.proxy.reset();
   await h.settle();
   observeRecord(w);
-  if (m.onPage) {
-    w.counters!.leave();
-    w.counters!.dispose();
-    w.counters = undefined;
+  if (!atHome(m)) {
+    leaveVideoPage(m, w);
     w.current = undefined;
-    m.onPage = false;
+    m.where = 'home';
     await topic().stopCountTime();
     topic().stopWatchTime();
   }
@@ -398,23 +738,29 @@ async function drain(m: Model, w: World) {
 }
 
 async function checkInvariants(w: World) {
+  observeTimes(w);
   expect(w.violations).toEqual([]);
   // No record is ever sent under another student's login (the server notes each one it refuses).
   expect(h.diagnostics().filter((t) => t.includes('与当前登录学员不符'))).toEqual([]);
   const history = topic().localLearningHistory as HistoryEntry[];
   const byRecord = new Map(w.periods.filter((p) => p.recordId).map((p) => [p.recordId!, p]));
+  // The minutes a period may end with: all it counted, less those whose writes never landed.
+  const expectMinutes = (value: number, p: Period, what: string) => {
+    expect(value, what).toBeGreaterThanOrEqual(Math.floor((p.landed?.seconds ?? p.seconds) / 60));
+    expect(value, what).toBeLessThanOrEqual(Math.floor(p.seconds / 60));
+  };
   for (const row of h.allServerRecords()) {
     const p = byRecord.get(row.id);
     expect(p, `服务器上的记录 ${row.id} 不属于任何学习期`).toBeDefined();
-    expect(row.validtime, `记录 ${row.id} 的分钟`).toBe(Math.floor(p!.seconds / 60));
+    expectMinutes(row.validtime, p!, `记录 ${row.id} 的分钟`);
     expect(h.filedUnder(row.id), `记录 ${row.id} 的学员`).toBe(p!.student);
   }
   for (const [id, p] of byRecord) {
-    const minutes = Math.floor(p.seconds / 60);
     const entry = history.find((e) => e.id === id);
-    if (entry) expect(entry.validtime, `本地记录 ${id} 的分钟`).toBe(String(minutes));
+    if (entry) expectMinutes(Number(entry.validtime), p, `本地记录 ${id} 的分钟`);
     // A record long enough to count, with its three photos, is on the server once, whatever happened.
-    if (p.seconds >= MIN_VALID_S && p.photos.size >= 3 && !p.unsendable) {
+    const kept = p.landed ?? { seconds: p.seconds, photos: p.photos.size };
+    if (kept.seconds >= MIN_VALID_S && kept.photos >= 3 && !p.unsendable) {
       expect(h.serverRecords(id), `记录 ${id} 未送达`).toHaveLength(1);
       const photos = h.serverPhotos(id);
       expect(photos.filter((x) => x.phototype === '17').map((x) => x.id)).toEqual([p.startPhoto]);
@@ -439,18 +785,30 @@ async function checkInvariants(w: World) {
  * A fresh phone with the first student logged in, the road's commands run on it by `run`, then the
  * network healed, the home page's work done for each student, and the invariants checked.
  */
+/** A refusal of writes a failed road left behind is lifted before the next. */
+let openRefusal: { restore(): void } | undefined;
+
 async function onFreshPhone(run: (m: Model, w: World) => Promise<void>) {
+  openRefusal?.restore();
+  openRefusal = undefined;
   await h.freshPhone();
   phoneClock().offset = 0;
   loadSwitches();
   const w: World = {
     student: STUDENTS[0].idcard,
     periods: [],
+    budget: createIdleBudget(),
     visible: true,
+    player: 'playing',
+    disk: await diskControl(),
+    retryUntil: 0,
     clockShift: 0,
+    times: new Map(),
+    frozen: new Map(),
+    uploaded: new Set(),
     violations: [],
   };
-  const m: Model = { onPage: false };
+  const m: Model = { where: 'home', diskFull: false };
   await run(m, w);
   await drain(m, w);
   await checkInvariants(w);
@@ -481,10 +839,34 @@ describe('study time under random roads', () => {
         fault('/api/systemTime', 'hold'),
         begin('ok'),
         tickCmd(60, false),
-        cmd('ended', onPage, async (_m, w) => w.counters!.ended()),
+        playerEvent('ended'),
         tickCmd(3, false),
         tickCmd(38, false),
       ],
+    ],
+    [
+      'the back arrow while the address lookup is slow, then the answer',
+      () => [fault('/ip-echo', 'hold'), begin('ok'), backCmd, heal, tickCmd(5, false)],
+    ],
+    [
+      'a check passed with the player it paused still paused',
+      () => [begin('ok'), tickCmd(45, false), passCheckCmd, tickCmd(5, false)],
+    ],
+    [
+      "a minute's server time answering after the upload",
+      () => [
+        begin('ok'),
+        tickCmd(75, true),
+        fault('/api/systemTime', 'hold'),
+        tickCmd(60, true),
+        stopCmd,
+        tickCmd(50, false),
+        heal,
+      ],
+    ],
+    [
+      "another student's openings after a record was left by a kill",
+      () => [begin('ok'), tickCmd(75, true), tickCmd(20, true), kill, switchCmd, openings(11)],
     ],
   ])('road found before: %s', async (_n, road) => {
     const { photo } = await import('./testing/app');
@@ -493,20 +875,24 @@ describe('study time under random roads', () => {
     await runRoad(road());
   });
 
-  it('keeps every minute and photo on the record that earned it', async () => {
-    const { photo } = await import('./testing/app');
-    photoOf = photo;
-    testSettings.ipEchoUrl = h.proxy.url + '/ip-echo';
-    try {
-      await fc.assert(
-        fc.asyncProperty(fc.commands(commands, { maxCommands: 30, size: 'large' }), (cmds) =>
-          onFreshPhone((m, w) => fc.asyncModelRun(() => ({ model: m, real: w }), cmds)),
-        ),
-        { seed: SEED, numRuns: RUNS },
-      );
-    } catch (err) {
-      process.stderr.write(`study-time property failed; seed ${SEED} (PROPERTY_SEED=${SEED} to replay)\n`);
-      throw err;
-    }
-  }, 120_000);
+  it(
+    'keeps every minute and photo on the record that earned it',
+    async () => {
+      const { photo } = await import('./testing/app');
+      photoOf = photo;
+      testSettings.ipEchoUrl = h.proxy.url + '/ip-echo';
+      try {
+        await fc.assert(
+          fc.asyncProperty(fc.commands(commands, { maxCommands: 30, size: 'max' }), (cmds) =>
+            onFreshPhone((m, w) => fc.asyncModelRun(() => ({ model: m, real: w }), cmds)),
+          ),
+          { seed: SEED, numRuns: RUNS },
+        );
+      } catch (err) {
+        process.stderr.write(`study-time property failed; seed ${SEED} (PROPERTY_SEED=${SEED} to replay)\n`);
+        throw err;
+      }
+    },
+    Math.max(120_000, RUNS * 500),
+  );
 });

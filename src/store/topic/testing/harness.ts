@@ -6,6 +6,7 @@
  * timers (performance included) in its own `beforeEach` via `useFakeClock`.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { isOpenRecord } from '@/engine/studyRecord';
 import { IDBFactory } from 'fake-indexeddb';
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
@@ -91,11 +92,13 @@ export function studyHarness() {
       expect(await h.app.topic.admitStudy(Promise.resolve())).toBe(true);
     },
 
+    /** The video page in front opens the record; its player plays, so the page starts the counter once it is open. */
     async openRecord() {
       await h.admit();
       const { opened } = await h.app.topic.InitStudyTime({ sbj: '1', sbjcode: '' });
       await http.idle();
       await opened;
+      if (isOpenRecord(h.app.topic.learningRecord)) h.app.topic.startCountTime();
     },
 
     /** The tab is killed: what was written survives, memory does not. */
@@ -184,6 +187,8 @@ export function studyHarness() {
   });
   afterAll(async () => {
     await proxy.close();
+    // A connection a road left open (a reply the proxy dropped) must not hold the server.
+    server.server.closeAllConnections();
     await server.close();
   });
 

@@ -9,9 +9,11 @@ import type { AddressInfo } from 'node:net';
 
 /**
  * What the proxy does with a path: forward it, hold it until released (a slow
- * server), refuse it with an envelope, or drop the connection.
+ * server), refuse it with an envelope, drop the connection, or forward it and
+ * drop the connection once the server has answered (`lose`: the server acted,
+ * the phone never hears of it).
  */
-export type ProxyRule = 'pass' | 'hold' | 'drop' | { code: number; msg: string };
+export type ProxyRule = 'pass' | 'hold' | 'drop' | 'lose' | { code: number; msg: string };
 
 /**
  * Sits in front of the stand-in server and lets a test refuse or cut single
@@ -22,6 +24,8 @@ export async function startProxy(target: string) {
   let all: ProxyRule = 'pass';
   let cutting = false;
   const held: { go: () => void; cut: () => void }[] = [];
+  /** Requests forwarded to the target and not yet answered, cut when the proxy closes. */
+  const upstream = new Set<ReturnType<typeof nodeRequest>>();
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0].replace(/^\/krovt-api/, '');
     const rule = cutting ? 'drop' : (rules.get(path) ?? all);
@@ -34,6 +38,10 @@ export async function startProxy(target: string) {
       req.socket.destroy();
       return;
     }
+    if (rule === 'lose') {
+      forward(req, res, true);
+      return;
+    }
     if (rule !== 'pass') {
       req.resume();
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -42,12 +50,22 @@ export async function startProxy(target: string) {
     }
     forward(req, res);
   });
-  function forward(req: IncomingMessage, res: ServerResponse) {
+  function forward(req: IncomingMessage, res: ServerResponse, lose = false) {
     const out = nodeRequest(target + req.url, { method: req.method, headers: req.headers }, (up) => {
+      up.on('end', () => upstream.delete(out));
+      if (lose) {
+        up.resume();
+        up.on('end', () => req.socket.destroy());
+        return;
+      }
       res.writeHead(up.statusCode ?? 502, up.headers);
       up.pipe(res);
     });
-    out.on('error', () => req.socket.destroy());
+    upstream.add(out);
+    out.on('error', () => {
+      upstream.delete(out);
+      req.socket.destroy();
+    });
     req.pipe(out);
   }
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -83,6 +101,8 @@ export async function startProxy(target: string) {
       this.release();
     },
     close: async () => {
+      for (const h of held.splice(0)) h.cut();
+      for (const out of upstream) out.destroy();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
     },

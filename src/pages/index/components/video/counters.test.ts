@@ -125,6 +125,28 @@ describe('the video page counters', () => {
     expect(t.hooks.idleStopped).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['inside the page', (t) => t.counters.checkPassed()],
+    [
+      'on the capture pages',
+      (t) => {
+        // The page is hidden, the capture page resumes watching, the page is shown again.
+        t.counters.hide();
+        t.refs.watchTimeType.value = true;
+        t.refs.videoVeriTime.value = 80;
+        t.counters.show();
+      },
+    ],
+  ])('a check passed %s with the player paused counts nothing until it plays', (_c, pass) => {
+    const t = setup('open', 60, 20);
+    expect(run(t, ['show', 'play', 25])).toEqual({ study: 20, watch: 21 });
+    // The check pauses the player.
+    run(t, ['pause']);
+    pass(t);
+    expect(run(t, [60])).toEqual({ study: 20, watch: 21 });
+    expect(run(t, ['play', 10])).toEqual({ study: 30, watch: 31 });
+  });
+
   it('waits for the opening; a refused opening counts nothing', () => {
     const open = setup('waiting');
     expect(run(open, ['show', 'play', 10])).toEqual({ study: 0, watch: 0 });

@@ -9,7 +9,9 @@
  *   bounded time: at most one check interval between two passed checks, so
  *   no stretch of study time escapes the face checks. A page shown again
  *   resumes study time only together with watching.
- * - No second is counted while the page is hidden.
+ * - No second is counted while the page is hidden, nor while its player
+ *   stands paused (also after a passed check), apart from the bounded time
+ *   after "ended".
  *
  * The page wires it: player events, lifecycle, the check it draws.
  */
@@ -191,9 +193,10 @@ export function createStudyCounters(
       state.gateOpen = true;
       state.checkPending = false;
       if (!hasStudent() || !counting()) return;
-      // The capture pages resume watching after their check; a player still playing resumes it too.
+      // Counting follows the player: a player still playing resumes both; one standing paused (the
+      // capture pages resume watching after their check) holds both until the student plays.
       if (state.playing) resume();
-      else if (store.watchTimeType) store.startCountTime();
+      else pauseBoth();
     },
 
     hide() {
@@ -229,14 +232,18 @@ export function createStudyCounters(
       pauseBoth();
     },
 
-    /** The in-page check passed: both run again and the next check moves on. */
+    /**
+     * The in-page check passed: the next check moves on, and both run again
+     * while the player plays. The check paused the player, which stays paused
+     * until the student plays it; the "play" then resumes both.
+     */
     checkPassed() {
       const next = (switchNumber(store.videoVeriTime) ?? 0) + interval();
       store.SET_VIDEO_VERI_TIME(next);
       state.checkPending = false;
       state.checkInPage = false;
       state.gateOpen = true;
-      if (!counting()) return;
+      if (!counting() || !state.playing) return;
       runWatch();
       store.startCountTime();
     },
