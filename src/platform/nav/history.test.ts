@@ -36,9 +36,17 @@ class WebKitTab {
     get state(): unknown {
       return tab.entries[tab.index].state;
     },
+    get length(): number {
+      return tab.entries.length;
+    },
     pushState: (state: unknown, _t: string, url?: string) => {
       this.entries.splice(this.index + 1);
-      this.entries.push({ state, hash: url ?? this.current.hash, withoutGesture: !this.recentTap, app: true });
+      this.entries.push({
+        state,
+        hash: url ?? this.current.hash,
+        withoutGesture: !this.recentTap,
+        app: true,
+      });
       this.index += 1;
     },
     replaceState: (state: unknown, _t: string, url?: string) => {
@@ -90,6 +98,14 @@ class WebKitTab {
     this.pop();
   }
 
+  /** The student types an address of the app into the address bar. */
+  editAddress(hash: string): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push({ state: null, hash, withoutGesture: false, app: true });
+    this.index += 1;
+    this.pop();
+  }
+
   /** A reload: the same entries, a new document that listens afresh. */
   reload(): void {
     this.listeners = [];
@@ -137,6 +153,23 @@ describe('the back key in a browser that steps over entries made without a gestu
     await back();
     expect(nav.stack()).toEqual([MY]);
     expect(browser.left).toBe(false);
+    await back();
+    expect(exits).toEqual(['exit']);
+    expect(browser.left).toBe(false);
+  });
+
+  it('after an address typed by hand, still walks back to the exit through the pages', async () => {
+    const { browser, nav, exits, back } = await start();
+    browser.editAddress('#/pages/login/index');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nav.settled();
+    expect(nav.stack()).toEqual([HOME, '/pages/login/index']);
+    browser.later();
+    await nav.switchTab({ url: HOME });
+    await browser.tap(() => nav.switchTab({ url: MY }));
+    await browser.tap(() => nav.navigateTo({ url: RECORDS }));
+    await back();
+    expect(nav.stack()).toEqual([MY]);
     await back();
     expect(exits).toEqual(['exit']);
     expect(browser.left).toBe(false);
