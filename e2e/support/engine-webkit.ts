@@ -124,7 +124,7 @@ async function phoneSize(b: WebdriverIO.Browser): Promise<void> {
 
 function webkitSession(b: WebdriverIO.Browser, stop: () => void): EngineSession {
   const find = async (target: Target): Promise<string> => {
-    const el = (await b.executeScript(FIND_TARGET, [target])) as Record<string, string> | null;
+    const el = (await b.executeScript(FIND_TARGET, [target as object])) as Record<string, string> | null;
     if (!el?.[ELEMENT]) throw new TargetNotFound('webkit', target);
     return el[ELEMENT];
   };
@@ -140,7 +140,10 @@ function webkitSession(b: WebdriverIO.Browser, stop: () => void): EngineSession 
       await b.back();
     },
     evaluate: async <T>(body: string, ...args: unknown[]) =>
-      (await b.executeScript(`return (async function () { ${body} }).apply(null, arguments);`, args)) as T,
+      (await b.executeScript(
+        `return (async function () { ${body} }).apply(null, arguments);`,
+        args as (string | number | boolean | object | null)[],
+      )) as T,
     tap: async (target) => {
       await b.elementClick(await find(target));
     },
