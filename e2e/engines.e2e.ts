@@ -25,7 +25,15 @@ import type { EngineFront } from './support/engine-proxy';
 const HOME = '/pages/index/index';
 const MY = '/pages/my/index';
 const RECORDS = '/pages/my/components/studyRecord/index';
+const GUIDE = '/pages/face/faceGuide';
+const COURSE_LIST = '/pages/index/components/theoryLearning';
+const VIDEO_PAGE = '/pages/index/components/videoDetails';
+const CONTRACT = '/pages/index/components/contract';
 const WHO = DEMO.faceStudent;
+const SIGNER = DEMO.testAccount;
+
+// One counted minute makes a valid record; no check falls due inside it.
+const SWITCHES = { krovt_face_recognition_limit_time: '600', krovt_min_valid_time: '60' };
 
 function withDb<T>(fn: (db: Database.Database) => T): T {
   const db = new Database(inject('dbFile'), { fileMustExist: true });
@@ -36,12 +44,43 @@ function withDb<T>(fn: (db: Database.Database) => T): T {
   }
 }
 
+/** A training an earlier road left open would greet the student with a sign-out prompt. */
+function signOutLeftOpen(idcard: string) {
+  withDb((db) =>
+    db
+      .prepare(
+        `UPDATE platform_training_sessions SET signed_out_at = ?
+         WHERE signed_out_at IS NULL AND account_id = (SELECT id FROM platform_accounts WHERE idcard = ?)`,
+      )
+      .run(Date.now(), idcard),
+  );
+}
+
+function serverMinutes(id: string): number | undefined {
+  return withDb(
+    (db) =>
+      (
+        db.prepare('SELECT validtime FROM platform_study_records WHERE id = ?').get(id) as
+          { validtime: number } | undefined
+      )?.validtime,
+  );
+}
+
 let front: EngineFront;
+let saved: Record<string, unknown> = {};
 beforeAll(async () => {
   front = await startFront();
+  withDb((db) => {
+    const all = readSwitches(db);
+    saved = Object.fromEntries(Object.keys(SWITCHES).map((k) => [k, all[k]]));
+    for (const [k, v] of Object.entries(SWITCHES)) writeSwitch(db, k, v);
+  });
 });
 afterAll(async () => {
   await front?.close();
+  withDb((db) => {
+    for (const [k, v] of Object.entries(saved)) if (v !== undefined) writeSwitch(db, k, v as string);
+  });
 });
 
 /** Opens the app at a first start, as the engine's phone: Android asks for the agreement, an iPhone does not. */
@@ -52,11 +91,11 @@ async function firstStart(s: EngineSession): Promise<void> {
 }
 
 /** The password login, from the address of the login page. */
-async function logIn(s: EngineSession): Promise<void> {
+async function logIn(s: EngineSession, who: { idcard: string }): Promise<void> {
   await s.goto(`${front.url}/#/pages/login/index`);
   await waitForTarget(s, { placeholder: '请输入身份证号' });
-  await s.type({ placeholder: '请输入身份证号' }, WHO.idcard);
-  await s.type({ placeholder: '请输入密码(默认身份证后六位)' }, defaultPassword(WHO.idcard));
+  await s.type({ placeholder: '请输入身份证号' }, who.idcard);
+  await s.type({ placeholder: '请输入密码(默认身份证后六位)' }, defaultPassword(who.idcard));
   await s.tap({ selector: '.login-foot__box' });
   await s.tap({ text: '登录', exact: true, selector: 'button' });
   await waitForRoute(s, HOME);
@@ -64,7 +103,51 @@ async function logIn(s: EngineSession): Promise<void> {
     .poll(() => storeField<{ idCard?: string } | null>(s, 'user', 'userInfo').then((u) => u?.idCard ?? ''), {
       timeout: 15_000,
     })
-    .toBe(WHO.idcard);
+    .toBe(who.idcard);
+}
+
+/** The app opened afresh on the home page. */
+async function reopenHome(s: EngineSession): Promise<void> {
+  await s.goto(`${front.url}/?at=${Date.now()}`);
+  await waitForTarget(s, { text: '开始理论视频学习' });
+}
+
+/** Through the face guide and the web-camera check, fed from the face fixture. */
+async function passCheck(s: EngineSession, leaveTo: string) {
+  await waitForRoute(s, GUIDE);
+  await tapWhenShown(s, { text: '下一步', exact: true, selector: 'button' });
+  await tapWhenShown(s, { text: '确认', exact: true, selector: '[role="dialog"] button' });
+  await waitForRoute(s, leaveTo, 90_000);
+}
+
+const countTime = (s: EngineSession) => storeField<number>(s, 'topic', 'countTime');
+
+/** Ink in a PNG (base64): how many pixels in each box [x0, y0, x1, y1], and outside them all. */
+function inkIn(s: EngineSession, png: string, boxes: number[][]) {
+  return s.evaluate<{ width: number; height: number; inside: number[]; outside: number }>(
+    `const [b64, boxes] = arguments;
+     const img = new Image();
+     img.src = 'data:image/png;base64,' + b64;
+     await img.decode();
+     const c = document.createElement('canvas');
+     c.width = img.width;
+     c.height = img.height;
+     const g = c.getContext('2d');
+     g.drawImage(img, 0, 0);
+     const { data } = g.getImageData(0, 0, c.width, c.height);
+     const inside = boxes.map(() => 0);
+     let outside = 0;
+     for (let y = 0; y < c.height; y++)
+       for (let x = 0; x < c.width; x++) {
+         if (data[(y * c.width + x) * 4 + 3] === 0) continue;
+         const at = boxes.findIndex(([x0, y0, x1, y1]) => x >= x0 && x <= x1 && y >= y0 && y <= y1);
+         if (at >= 0) inside[at]++;
+         else outside++;
+       }
+     return { width: c.width, height: c.height, inside, outside };`,
+    png,
+    boxes,
+  );
 }
 
 describe.each(enginesToRun())('in %s', (engine) => {
@@ -80,8 +163,9 @@ describe.each(enginesToRun())('in %s', (engine) => {
   it.skipIf(!!missing)(
     'logs in with the password, shows the home page, and walks the back key through 我的',
     async () => {
+      signOutLeftOpen(WHO.idcard);
       await firstStart(s);
-      await logIn(s);
+      await logIn(s, WHO);
       await waitForTarget(s, { text: '开始理论视频学习' });
       await engineShot(s, 'home');
 
@@ -97,4 +181,198 @@ describe.each(enginesToRun())('in %s', (engine) => {
       expect(await routeOf(s)).toBe(MY);
     },
   );
+
+  it.skipIf(!!missing)('shows the grey 0 on both tabs of 消息中心', async () => {
+    await reopenHome(s);
+    await s.goto(`${front.url}/#/pages/my/components/message`);
+    await waitForTarget(s, { text: '系统公告' });
+    // Each count is drawn whole: what is painted at its middle is the count itself, reading "0".
+    const counts = await s.evaluate<{ text: string; hit: boolean; clamp: string }[]>(
+      `return [...document.querySelectorAll('.messages__count')].map((el) => {
+         const r = el.getBoundingClientRect();
+         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+         const tab = el.closest('.van-tab');
+         const tr = tab.getBoundingClientRect();
+         return {
+           text: el.textContent,
+           hit: hit === el && r.right <= tr.right && r.width > 0,
+           clamp: el.parentElement.innerText.trim(),
+         };
+       });`,
+    );
+    expect(counts).toEqual([
+      { text: '0', hit: true, clamp: '通知0' },
+      { text: '0', hit: true, clamp: '活动0' },
+    ]);
+    await engineShot(s, 'messages');
+  });
+
+  it.skipIf(!!missing)(
+    'studies a minute on the video page, leaves it by the back key, and files the minute after the end check',
+    async () => {
+      signOutLeftOpen(WHO.idcard);
+      await reopenHome(s);
+      await tapWhenShown(s, { text: '开始理论视频学习' });
+      await passCheck(s, COURSE_LIST);
+      await tapWhenShown(s, { text: '第一章 道路交通安全法律法规' });
+      await tapWhenShown(s, { text: '1.1 交通信号与驾驶证' });
+      await tapWhenShown(s, { text: '道路交通信号', selector: '.video-row' });
+      await waitForRoute(s, VIDEO_PAGE);
+      // The video really plays, and the study record is open.
+      await waitInPage(s, `return (document.querySelector('video')?.currentTime ?? 0) > 1;`, {
+        timeout: 30_000,
+        what: 'the video plays',
+      });
+      const record = await storeField<{ id: string }>(s, 'topic', 'learningRecord');
+      expect(record.id).toBeTruthy();
+      await engineShot(s, 'video');
+      // A whole minute counted, as the student watches.
+      await expect.poll(() => countTime(s), { timeout: 120_000, interval: 1_000 }).toBeGreaterThan(61);
+
+      // The back key leaves the video page for the course list, inside the app, with the minute kept.
+      await s.back();
+      await waitForRoute(s, COURSE_LIST);
+      const counted = await countTime(s);
+      expect(counted).toBeGreaterThanOrEqual(60);
+      expect(await storeField<{ id: string }>(s, 'topic', 'learningRecord').then((r) => r.id)).toBe(
+        record.id,
+      );
+
+      await tapWhenShown(s, { selector: '.course-page .page-header__back' });
+      await tapWhenShown(s, { text: '结束学习', exact: true, selector: '.velmo-model button' });
+      await passCheck(s, HOME);
+      await expect.poll(() => serverMinutes(record.id), { timeout: 30_000 }).toBe(Math.floor(counted / 60));
+    },
+    300_000,
+  );
+
+  it.skipIf(!!missing)(
+    'signs the contract on a pad that follows the turning phone, and files the signature as written',
+    async () => {
+      // The student has no signed contract yet, so the home page opens it.
+      const before = withDb(
+        (db) =>
+          db
+            .prepare(
+              'SELECT contact_signature_id AS id, contact_time AS time FROM platform_accounts WHERE idcard = ?',
+            )
+            .get(SIGNER.idcard) as { id: string | null; time: number | null },
+      );
+      const setContract = (id: string | null, time: number | null) =>
+        withDb((db) =>
+          db
+            .prepare(
+              'UPDATE platform_accounts SET contact_signature_id = ?, contact_time = ? WHERE idcard = ?',
+            )
+            .run(id, time, SIGNER.idcard),
+        );
+      setContract(null, null);
+      signOutLeftOpen(SIGNER.idcard);
+      try {
+        await reopenHome(s);
+        await logIn(s, SIGNER);
+        await waitForRoute(s, CONTRACT, 30_000);
+        await waitInPage(
+          s,
+          `return document.querySelector('iframe[title="培训合同"]')?.contentDocument?.body?.dataset.rendered === 'all';`,
+          { timeout: 45_000, what: 'the contract is drawn' },
+        );
+        await tapWhenShown(s, { text: '签名确认' });
+        await waitForTarget(s, { selector: 'canvas.sign-pad__canvas' });
+        // The labels read sideways, as the pad asks the phone to be turned.
+        const labels = await s.evaluate<boolean[]>(
+          `return [...document.querySelectorAll('.sign-pad__btn')].map((b) => {
+             const range = document.createRange();
+             range.selectNodeContents(b);
+             const r = range.getBoundingClientRect();
+             return r.height > r.width * 1.5;
+           });`,
+        );
+        expect(labels).toEqual([true, true, true]);
+        await engineShot(s, 'signature-pad');
+
+        // Written upright: a stroke along the pad near its right edge (the top of the written line).
+        const pad = await s.evaluate<{ left: number; top: number; width: number }>(
+          `const r = document.querySelector('canvas.sign-pad__canvas').getBoundingClientRect();
+           return { left: r.left, top: r.top, width: r.width };`,
+        );
+        expect(pad.width).toBe(300);
+        await s.drag(
+          [100, 150, 200, 250, 300].map((y) => [pad.left + pad.width - 40, pad.top + y] as [number, number]),
+        );
+        // The phone turns: the pad lies along the screen now, under its bar, the first stroke kept.
+        await s.resize(812, 375);
+        await waitInPage(
+          s,
+          `const r = document.querySelector('canvas.sign-pad__canvas').getBoundingClientRect();
+           return r.width === 812 && r.height === 300 && r.bottom === innerHeight;`,
+          { what: 'the pad lies along the turned screen' },
+        );
+        const bar = await s.evaluate<boolean>(
+          `return [...document.querySelectorAll('.sign-pad__btn')].every((b) => {
+             const r = b.getBoundingClientRect();
+             return r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= innerHeight;
+           });`,
+        );
+        expect(bar).toBe(true);
+        await engineShot(s, 'signature-pad-turned');
+        const turned = await s.evaluate<{ left: number; top: number }>(
+          `const r = document.querySelector('canvas.sign-pad__canvas').getBoundingClientRect();
+           return { left: r.left, top: r.top };`,
+        );
+        await s.drag(
+          [500, 550, 600, 650, 700].map((x) => [turned.left + x, turned.top + 200] as [number, number]),
+        );
+
+        const sent = front.watch('/krovt-api/apiAttachment/sign/upload');
+        await s.tap({ text: '确认', exact: true, selector: '.sign-pad__btn' });
+        await waitForRoute(s, HOME, 30_000);
+        const photo = (JSON.parse((await sent).toString()) as { photoList: { photo: string }[] }).photoList[0]
+          .photo;
+        await s.resize(375, 812);
+        // The picture holds both strokes where they were written: the first along its top, the second lower.
+        const ink = await inkIn(s, photo, [
+          [90, 25, 310, 55],
+          [490, 185, 710, 215],
+        ]);
+        expect(ink.width).toBe(812);
+        expect(ink.height).toBe(300);
+        expect(ink.inside[0]).toBeGreaterThan(300);
+        expect(ink.inside[1]).toBeGreaterThan(300);
+        expect(ink.outside).toBe(0);
+        const signed = withDb(
+          (db) =>
+            db
+              .prepare('SELECT contact_signature_id AS id FROM platform_accounts WHERE idcard = ?')
+              .get(SIGNER.idcard) as { id: string | null },
+        );
+        expect(signed.id).toBeTruthy();
+      } finally {
+        await s.resize(375, 812).catch(() => undefined);
+        setContract(before.id, before.time);
+      }
+    },
+    180_000,
+  );
+
+  it.skipIf(!!missing)('starts without a network from what the service worker kept', async () => {
+    await reopenHome(s);
+    await waitInPage(s, `await navigator.serviceWorker.ready; return true;`, {
+      what: 'the service worker is ready',
+    });
+    await reopenHome(s);
+    await waitInPage(s, `return !!navigator.serviceWorker.controller;`, {
+      what: 'the service worker controls the page',
+    });
+    front.offline = true;
+    try {
+      await s.reload();
+      await waitForTarget(s, { text: '开始理论视频学习' });
+      expect(await routeOf(s)).toBe(HOME);
+      await waitForTarget(s, { text: '科目四' });
+      await engineShot(s, 'offline-home');
+    } finally {
+      front.offline = false;
+    }
+  });
 });

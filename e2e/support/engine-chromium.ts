@@ -53,6 +53,16 @@ export async function openChromium(): Promise<EngineSession> {
       await el.tap();
       await page.keyboard.type(text);
     },
+    drag: async (points) => {
+      const [first, ...rest] = points;
+      await page.mouse.move(...first);
+      await page.mouse.down();
+      for (const p of rest) await page.mouse.move(...p);
+      await page.mouse.up();
+    },
+    resize: async (width, height) => {
+      await page.setViewportSize({ width, height });
+    },
     screenshot: async (file) => {
       await page.screenshot({ path: file });
     },

@@ -167,6 +167,34 @@ function firefoxSession(bidi: BidiHandler, context: string, stop: () => void): E
         ],
       });
     },
+    drag: async (points) => {
+      const [first, ...rest] = points;
+      const at = ([x, y]: [number, number]) => ({
+        type: 'pointerMove' as const,
+        x: Math.round(x),
+        y: Math.round(y),
+        origin: 'viewport' as const,
+      });
+      await bidi.inputPerformActions({
+        context,
+        actions: [
+          {
+            type: 'pointer',
+            id: 'pen',
+            parameters: { pointerType: 'mouse' },
+            actions: [
+              at(first),
+              { type: 'pointerDown', button: 0 },
+              ...rest.map(at),
+              { type: 'pointerUp', button: 0 },
+            ],
+          },
+        ],
+      });
+    },
+    resize: async (width, height) => {
+      await bidi.browsingContextSetViewport({ context, viewport: { width, height }, devicePixelRatio: 2 });
+    },
     screenshot: async (file) => {
       const shot = await bidi.browsingContextCaptureScreenshot({ context });
       fs.writeFileSync(file, Buffer.from(shot.data, 'base64'));

@@ -12,6 +12,8 @@ import { mjpegFrames } from './engine-init';
 export interface EngineFront {
   readonly url: string;
   offline: boolean;
+  /** The body of the next request whose path starts with `path`. */
+  watch(path: string): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -32,7 +34,12 @@ export async function startEngineFront(
   let own = '';
   const sockets = new Set<import('node:net').Socket>();
   let offline = false;
+  const watchers: { path: string; resolve: (body: Buffer) => void }[] = [];
   const front = {
+    watch: (prefix: string) =>
+      new Promise<Buffer>((resolve) => {
+        watchers.push({ path: prefix, resolve });
+      }),
     url: '',
     get offline() {
       return offline;
@@ -101,6 +108,13 @@ export async function startEngineFront(
       },
     );
     upstream.on('error', () => res.destroy());
+    const watcher = watchers.findIndex((w) => url.startsWith(w.path));
+    if (watcher >= 0) {
+      const { resolve } = watchers.splice(watcher, 1)[0];
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => resolve(Buffer.concat(chunks)));
+    }
     req.pipe(upstream);
   });
   server.on('connection', (s) => {

@@ -110,16 +110,20 @@ async function waitForReady(port: number): Promise<void> {
   throw new Error('WebKitWebDriver did not answer');
 }
 
-/** Sizes the window so that the page itself is 375 × 812. */
-async function phoneSize(b: WebdriverIO.Browser): Promise<void> {
-  await b.url('about:blank');
+/** Sizes the window so that the page itself is `width` × `height`. */
+async function pageSize(b: WebdriverIO.Browser, width: number, height: number): Promise<void> {
   for (let i = 0; i < 3; i++) {
     const [w, h, ow, oh] = (await b.execute(
       'return [innerWidth, innerHeight, outerWidth, outerHeight];',
     )) as number[];
-    if (w === 375 && h === 812) return;
-    await b.setWindowSize(375 + (ow - w), 812 + (oh - h));
+    if (w === width && h === height) return;
+    await b.setWindowSize(width + (ow - w), height + (oh - h));
   }
+}
+
+async function phoneSize(b: WebdriverIO.Browser): Promise<void> {
+  await b.url('about:blank');
+  await pageSize(b, 375, 812);
 }
 
 function webkitSession(b: WebdriverIO.Browser, stop: () => void): EngineSession {
@@ -152,6 +156,31 @@ function webkitSession(b: WebdriverIO.Browser, stop: () => void): EngineSession 
       await b.elementClick(id);
       await b.elementSendKeys(id, text);
     },
+    drag: async (points) => {
+      const [first, ...rest] = points;
+      const at = ([x, y]: [number, number]) => ({
+        type: 'pointerMove',
+        duration: 0,
+        origin: 'viewport',
+        x: Math.round(x),
+        y: Math.round(y),
+      });
+      await b.performActions([
+        {
+          type: 'pointer',
+          id: 'pen',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            at(first),
+            { type: 'pointerDown', button: 0 },
+            ...rest.map(at),
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ]);
+      await b.releaseActions();
+    },
+    resize: (width, height) => pageSize(b, width, height),
     screenshot: async (file) => {
       fs.writeFileSync(file, Buffer.from(await b.takeScreenshot(), 'base64'));
     },

@@ -41,6 +41,10 @@ export interface EngineSession {
   evaluate<T>(body: string, ...args: unknown[]): Promise<T>;
   tap(target: Target): Promise<void>;
   type(target: Target, text: string): Promise<void>;
+  /** Presses at the first point, moves through the others and lifts (page coordinates, CSS px). */
+  drag(points: [number, number][]): Promise<void>;
+  /** Sizes the page itself (a phone turned: 812 × 375). */
+  resize(width: number, height: number): Promise<void>;
   screenshot(file: string): Promise<void>;
   close(): Promise<void>;
 }
