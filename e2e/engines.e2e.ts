@@ -91,14 +91,14 @@ async function firstStart(s: EngineSession): Promise<void> {
 }
 
 /** The password login, from the address of the login page. */
-async function logIn(s: EngineSession, who: { idcard: string }): Promise<void> {
+async function logIn(s: EngineSession, who: { idcard: string }, landsOn = HOME): Promise<void> {
   await s.goto(`${front.url}/#/pages/login/index`);
   await waitForTarget(s, { placeholder: '请输入身份证号' });
   await s.type({ placeholder: '请输入身份证号' }, who.idcard);
   await s.type({ placeholder: '请输入密码(默认身份证后六位)' }, defaultPassword(who.idcard));
   await s.tap({ selector: '.login-foot__box' });
   await s.tap({ text: '登录', exact: true, selector: 'button' });
-  await waitForRoute(s, HOME);
+  await waitForRoute(s, landsOn, 30_000);
   await expect
     .poll(() => storeField<{ idCard?: string } | null>(s, 'user', 'userInfo').then((u) => u?.idCard ?? ''), {
       timeout: 15_000,
@@ -106,10 +106,24 @@ async function logIn(s: EngineSession, who: { idcard: string }): Promise<void> {
     .toBe(who.idcard);
 }
 
-/** The app opened afresh on the home page. */
+/** The app opened afresh on the home page (past the agreement on a first start). */
 async function reopenHome(s: EngineSession): Promise<void> {
-  await s.goto(`${front.url}/?at=${Date.now()}`);
+  await s.goto(`${front.url}/`);
+  const shown = await waitInPage<string>(
+    s,
+    `const agree = [...document.querySelectorAll('[role="dialog"] button')].some((b) => b.textContent.trim() === '同意');
+     return agree ? 'agreement' : document.body.innerText.includes('开始理论视频学习') ? 'home' : '';`,
+    { what: 'the home page' },
+  );
+  if (shown === 'agreement') await s.tap({ text: '同意', exact: true, selector: 'button' });
   await waitForTarget(s, { text: '开始理论视频学习' });
+}
+
+/** The home page, with this student logged in. */
+async function homeAs(s: EngineSession, who: { idcard: string }): Promise<void> {
+  await reopenHome(s);
+  const user = await storeField<{ idCard?: string } | null>(s, 'user', 'userInfo');
+  if (user?.idCard !== who.idcard) await logIn(s, who);
 }
 
 /** Through the face guide and the web-camera check, fed from the face fixture. */
@@ -117,7 +131,10 @@ async function passCheck(s: EngineSession, leaveTo: string) {
   await waitForRoute(s, GUIDE);
   await tapWhenShown(s, { text: '下一步', exact: true, selector: 'button' });
   await tapWhenShown(s, { text: '确认', exact: true, selector: '[role="dialog"] button' });
-  await waitForRoute(s, leaveTo, 90_000);
+  await waitForRoute(s, leaveTo, 90_000).catch(async (err: unknown) => {
+    await engineShot(s, 'check-failed');
+    throw err;
+  });
 }
 
 const countTime = (s: EngineSession) => storeField<number>(s, 'topic', 'countTime');
@@ -183,26 +200,29 @@ describe.each(enginesToRun())('in %s', (engine) => {
   );
 
   it.skipIf(!!missing)('shows the grey 0 on both tabs of 消息中心', async () => {
-    await reopenHome(s);
+    await homeAs(s, WHO);
     await s.goto(`${front.url}/#/pages/my/components/message`);
     await waitForTarget(s, { text: '系统公告' });
-    // Each count is drawn whole: what is painted at its middle is the count itself, reading "0".
-    const counts = await s.evaluate<{ text: string; hit: boolean; clamp: string }[]>(
+    // Each count is drawn whole, reading "0": nothing around it inside its tab clips it away.
+    const counts = await s.evaluate<{ text: string; whole: boolean }[]>(
       `return [...document.querySelectorAll('.messages__count')].map((el) => {
          const r = el.getBoundingClientRect();
-         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-         const tab = el.closest('.van-tab');
-         const tr = tab.getBoundingClientRect();
-         return {
-           text: el.textContent,
-           hit: hit === el && r.right <= tr.right && r.width > 0,
-           clamp: el.parentElement.innerText.trim(),
-         };
+         let whole = r.width > 0 && r.height > 0;
+         for (let up = el.parentElement; up && whole; up = up.parentElement) {
+           const st = getComputedStyle(up);
+           const clips = st.overflow !== 'visible' || (st.webkitLineClamp && st.webkitLineClamp !== 'none');
+           if (clips) {
+             const u = up.getBoundingClientRect();
+             whole = r.left >= u.left && r.right <= u.right && r.top >= u.top && r.bottom <= u.bottom;
+           }
+           if (up.classList.contains('van-tab')) break;
+         }
+         return { text: el.textContent, whole };
        });`,
     );
     expect(counts).toEqual([
-      { text: '0', hit: true, clamp: '通知0' },
-      { text: '0', hit: true, clamp: '活动0' },
+      { text: '0', whole: true },
+      { text: '0', whole: true },
     ]);
     await engineShot(s, 'messages');
   });
@@ -211,9 +231,10 @@ describe.each(enginesToRun())('in %s', (engine) => {
     'studies a minute on the video page, leaves it by the back key, and files the minute after the end check',
     async () => {
       signOutLeftOpen(WHO.idcard);
-      await reopenHome(s);
+      await homeAs(s, WHO);
       await tapWhenShown(s, { text: '开始理论视频学习' });
       await passCheck(s, COURSE_LIST);
+      await engineShot(s, 'courses');
       await tapWhenShown(s, { text: '第一章 道路交通安全法律法规' });
       await tapWhenShown(s, { text: '1.1 交通信号与驾驶证' });
       await tapWhenShown(s, { text: '道路交通信号', selector: '.video-row' });
@@ -270,8 +291,8 @@ describe.each(enginesToRun())('in %s', (engine) => {
       signOutLeftOpen(SIGNER.idcard);
       try {
         await reopenHome(s);
-        await logIn(s, SIGNER);
-        await waitForRoute(s, CONTRACT, 30_000);
+        // The home page opens the contract at once for a student who has not signed it.
+        await logIn(s, SIGNER, CONTRACT);
         await waitInPage(
           s,
           `return document.querySelector('iframe[title="培训合同"]')?.contentDocument?.body?.dataset.rendered === 'all';`,

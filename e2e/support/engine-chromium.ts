@@ -51,6 +51,7 @@ export async function openChromium(): Promise<EngineSession> {
     type: async (target, text) => {
       const el = await find(target);
       await el.tap();
+      await el.fill('');
       await page.keyboard.type(text);
     },
     drag: async (points) => {

@@ -153,6 +153,27 @@ function firefoxSession(bidi: BidiHandler, context: string, stop: () => void): E
     },
     type: async (target, text) => {
       await pointer(await find(target));
+      // What a field already holds (a remembered form) goes first, as a student would clear it.
+      await call(
+        withArgs(`const el = document.activeElement;
+          if (el && 'value' in el && el.value) {
+            el.select();
+          }`),
+        [],
+      );
+      await bidi.inputPerformActions({
+        context,
+        actions: [
+          {
+            type: 'key',
+            id: 'keys',
+            actions: [
+              { type: 'keyDown', value: '\uE003' },
+              { type: 'keyUp', value: '\uE003' },
+            ],
+          },
+        ],
+      });
       await bidi.inputPerformActions({
         context,
         actions: [

@@ -80,18 +80,18 @@ export function engineInitScript(opts: {
     return stream;
   };
   const original = devices.getUserMedia && devices.getUserMedia.bind(devices);
-  devices.getUserMedia = async (constraints) => {
-    if (!constraints || !constraints.video) return original(constraints);
-    const stream = await open();
-    if (constraints.audio) {
-      // a silent track where a recording asks for sound
-      try {
-        const dest = new AudioContext().createMediaStreamDestination();
-        for (const track of dest.stream.getAudioTracks()) stream.addTrack(track);
-      } catch (err) {
-        // no sound to be had: the picture alone
-      }
+  // The microphone is a silent one: there is none on a test machine.
+  const silence = () => {
+    try {
+      return new AudioContext().createMediaStreamDestination().stream.getAudioTracks();
+    } catch (err) {
+      return [];
     }
+  };
+  devices.getUserMedia = async (constraints) => {
+    if (!constraints || (!constraints.video && !constraints.audio)) return original(constraints);
+    const stream = constraints.video ? await open() : new MediaStream();
+    if (constraints.audio) for (const track of silence()) stream.addTrack(track);
     return stream;
   };
 })();

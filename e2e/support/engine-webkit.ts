@@ -154,6 +154,7 @@ function webkitSession(b: WebdriverIO.Browser, stop: () => void): EngineSession 
     type: async (target, text) => {
       const id = await find(target);
       await b.elementClick(id);
+      await b.elementClear(id);
       await b.elementSendKeys(id, text);
     },
     drag: async (points) => {

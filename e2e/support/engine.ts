@@ -72,7 +72,7 @@ export const FIND_TARGET = `
   };
   const all = [...document.querySelectorAll(t.selector || '*')].filter((el) => matches(el) && visible(el));
   const innermost = all.filter((el) => !all.some((o) => o !== el && el.contains(o)));
-  const el = innermost[innermost.length - 1] || null;
+  const el = innermost[0] || null;
   if (el) el.scrollIntoView({ block: 'center', inline: 'center' });
   return el;
 `;
