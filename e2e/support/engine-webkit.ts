@@ -126,6 +126,32 @@ async function phoneSize(b: WebdriverIO.Browser): Promise<void> {
   await pageSize(b, 375, 812);
 }
 
+/** Presses at the first point, moves through the others, and lifts. */
+async function pointerAt(b: WebdriverIO.Browser, points: [number, number][]): Promise<void> {
+  const [first, ...rest] = points;
+  const at = ([x, y]: [number, number]) => ({
+    type: 'pointerMove',
+    duration: 0,
+    origin: 'viewport',
+    x: Math.round(x),
+    y: Math.round(y),
+  });
+  await b.performActions([
+    {
+      type: 'pointer',
+      id: 'pen',
+      parameters: { pointerType: 'mouse' },
+      actions: [
+        at(first),
+        { type: 'pointerDown', button: 0 },
+        ...rest.map(at),
+        { type: 'pointerUp', button: 0 },
+      ],
+    },
+  ]);
+  await b.releaseActions();
+}
+
 function webkitSession(b: WebdriverIO.Browser, stop: () => void): EngineSession {
   const find = async (target: Target): Promise<string> => {
     const el = (await b.executeScript(FIND_TARGET, [target as object])) as Record<string, string> | null;
@@ -148,39 +174,27 @@ function webkitSession(b: WebdriverIO.Browser, stop: () => void): EngineSession 
         `return (async function () { ${body} }).apply(null, arguments);`,
         args as (string | number | boolean | object | null)[],
       )) as T,
+    // A tap is the pointer pressed and lifted at the element's middle, as a finger does; WebDriver's
+    // element click refuses what it judges covered, such as a card's text under its own layers.
     tap: async (target) => {
-      await b.elementClick(await find(target));
+      const middle = (await b.executeScript(
+        FIND_TARGET.replace(
+          'return el;',
+          'if (!el) return null; const r = el.getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2];',
+        ),
+        [target as object],
+      )) as [number, number] | null;
+      if (!middle) throw new TargetNotFound('webkit', target);
+      await pointerAt(b, [middle]);
     },
     type: async (target, text) => {
       const id = await find(target);
       await b.elementClick(id);
-      await b.elementClear(id);
+      // What the field already holds (a remembered form) is selected, so that the keys replace it.
+      await b.executeScript('arguments[0].select();', [{ [ELEMENT]: id }]);
       await b.elementSendKeys(id, text);
     },
-    drag: async (points) => {
-      const [first, ...rest] = points;
-      const at = ([x, y]: [number, number]) => ({
-        type: 'pointerMove',
-        duration: 0,
-        origin: 'viewport',
-        x: Math.round(x),
-        y: Math.round(y),
-      });
-      await b.performActions([
-        {
-          type: 'pointer',
-          id: 'pen',
-          parameters: { pointerType: 'mouse' },
-          actions: [
-            at(first),
-            { type: 'pointerDown', button: 0 },
-            ...rest.map(at),
-            { type: 'pointerUp', button: 0 },
-          ],
-        },
-      ]);
-      await b.releaseActions();
-    },
+    drag: (points) => pointerAt(b, points),
     resize: (width, height) => pageSize(b, width, height),
     screenshot: async (file) => {
       fs.writeFileSync(file, Buffer.from(await b.takeScreenshot(), 'base64'));

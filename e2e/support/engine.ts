@@ -107,10 +107,35 @@ export function waitForTarget(s: EngineSession, target: Target, timeout = 15_000
   });
 }
 
-/** Waits until the target is shown, then taps it. */
+/** Waits until the target is shown and stands still (no animation moves it), then taps it. */
 export async function tapWhenShown(s: EngineSession, target: Target, timeout?: number): Promise<void> {
-  await waitForTarget(s, target, timeout);
+  await waitStill(s, target, timeout);
   await s.tap(target);
+}
+
+/** Waits until the target is shown and stands still: the same place on two looks in a row. */
+export async function waitStill(s: EngineSession, target: Target, timeout?: number): Promise<void> {
+  await waitForTarget(s, target, timeout);
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await s
+          .evaluate<string>(
+            FIND_TARGET.replace(
+              'return el;',
+              'if (!el) return ""; const r = el.getBoundingClientRect(); return [r.left, r.top, r.width, r.height].join();',
+            ),
+            target,
+          )
+          .catch(() => '');
+        const still = now !== '' && now === last;
+        last = now;
+        return still;
+      },
+      { timeout: timeout ?? 15_000, message: `${s.name}: ${describeTarget(target)} stands still` },
+    )
+    .toBe(true);
 }
 
 /** The route path of the page in front. */
@@ -118,8 +143,24 @@ export function routeOf(s: EngineSession): Promise<string> {
   return s.evaluate<string>(`return decodeURIComponent(location.hash.slice(1).split('?')[0]);`);
 }
 
-export async function waitForRoute(s: EngineSession, path: string, timeout = 15_000): Promise<void> {
-  await expect.poll(() => routeOf(s).catch(() => ''), { timeout, message: `${s.name}: route` }).toBe(path);
+/** Waits until the page in front is at `path` (or at one of several), and returns where it is. */
+export async function waitForRoute(
+  s: EngineSession,
+  path: string | string[],
+  timeout = 15_000,
+): Promise<string> {
+  const paths = Array.isArray(path) ? path : [path];
+  let at = '';
+  await expect
+    .poll(
+      async () => {
+        at = await routeOf(s).catch(() => '');
+        return paths.includes(at) ? at : `${at} (waiting for ${paths.join(' or ')})`;
+      },
+      { timeout, message: `${s.name}: route` },
+    )
+    .toBe(paths.includes(at) ? at : paths[0]);
+  return at;
 }
 
 /** A field of one of the app's stores, as the page holds it now (a missing one reads as null). */
