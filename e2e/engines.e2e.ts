@@ -216,7 +216,9 @@ describe.each(enginesToRun())('in %s', (engine) => {
     await waitForTarget(s, { text: '系统公告' });
     // Each count is drawn whole, reading "0": nothing around it inside its tab clips it away.
     const counts = await s.evaluate<{ text: string; whole: boolean }[]>(
-      `return [...document.querySelectorAll('.messages__count')].map((el) => {
+      `await document.fonts.ready;
+       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+       return [...document.querySelectorAll('.messages__count')].map((el) => {
          const r = el.getBoundingClientRect();
          let whole = r.width > 0 && r.height > 0;
          for (let up = el.parentElement; up && whole; up = up.parentElement) {
