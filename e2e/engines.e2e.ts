@@ -92,23 +92,29 @@ async function firstStart(s: EngineSession): Promise<void> {
 }
 
 /** The password login, from the address of the login page. */
-async function logIn(
+async function logIn(s: EngineSession, who: { idcard: string }): Promise<void> {
+  await logInTo(s, who, HOME);
+}
+
+/** The password login; returns the page it lands on. */
+async function logInTo(
   s: EngineSession,
   who: { idcard: string },
-  landsOn: string | string[] = HOME,
-): Promise<void> {
+  landsOn: string | string[],
+): Promise<string> {
   await s.goto(`${front.url}/#/pages/login/index`);
   await waitForTarget(s, { placeholder: '请输入身份证号' });
   await s.type({ placeholder: '请输入身份证号' }, who.idcard);
   await s.type({ placeholder: '请输入密码(默认身份证后六位)' }, defaultPassword(who.idcard));
   await s.tap({ selector: '.login-foot__box' });
   await s.tap({ text: '登录', exact: true, selector: 'button' });
-  await waitForRoute(s, landsOn, 30_000);
+  const at = await waitForRoute(s, landsOn, 30_000);
   await expect
     .poll(() => storeField<{ idCard?: string } | null>(s, 'user', 'userInfo').then((u) => u?.idCard ?? ''), {
       timeout: 15_000,
     })
     .toBe(who.idcard);
+  return at;
 }
 
 /** The app opened afresh on the home page (past the agreement on a first start). */
@@ -300,15 +306,17 @@ describe.each(enginesToRun())('in %s', (engine) => {
             )
             .run(id, time, SIGNER.idcard),
         );
+      const contactSwitch = withDb((db) => readSwitches(db).krovt_contact_enable);
+      withDb((db) => writeSwitch(db, 'krovt_contact_enable', 'false'));
       setContract(null, null);
       signOutLeftOpen(SIGNER.idcard);
       signOutLeftOpen(WHO.idcard);
       try {
         await reopenHome(s);
-        // The home page opens the contract for a student who has not signed it; the address opens it
-        // where the home page has not yet done so.
-        await logIn(s, SIGNER, [HOME, CONTRACT]);
-        if ((await routeOf(s)) !== CONTRACT) await s.goto(`${front.url}/#${CONTRACT}?url=contact`);
+        // Opened by its address, as the home page opens it (whose own prompt is off here, so that it
+        // cannot open a second one on top).
+        await logIn(s, SIGNER);
+        await s.goto(`${front.url}/#${CONTRACT}?url=contact`);
         await waitForRoute(s, CONTRACT);
         await waitInPage(
           s,
@@ -389,6 +397,7 @@ describe.each(enginesToRun())('in %s', (engine) => {
       } finally {
         await s.resize(375, 812).catch(() => undefined);
         setContract(before.id, before.time);
+        withDb((db) => writeSwitch(db, 'krovt_contact_enable', String(contactSwitch ?? 'true')));
       }
     },
     180_000,
