@@ -403,6 +403,32 @@ describe.each(enginesToRun())('in %s', (engine) => {
     180_000,
   );
 
+  // MiniBrowser's driver never answers for a second window here, so WebKit walks this road in none.
+  it.skipIf(!!missing || engine === 'webkit')(
+    'lets a second window wait until the first closes, then opens it',
+    async () => {
+      await homeAs(s, WHO);
+      const second = await s.newWindow();
+      let closed = false;
+      try {
+        await second.goto(`${front.url}/`);
+        await waitForTarget(second, { text: 'Tessa驾培已在其他窗口打开' });
+        expect(await second.evaluate<string>(`return document.querySelector('#app').textContent;`)).toBe('');
+        await engineShot(second, 'other-window');
+        // The first window goes: the second opens by itself, with the student still logged in.
+        await s.goto('about:blank');
+        await waitForTarget(second, { text: '开始理论视频学习' }, 20_000);
+        expect(
+          await storeField<{ idCard?: string } | null>(second, 'user', 'userInfo').then((u) => u?.idCard),
+        ).toBe(WHO.idcard);
+        await second.close();
+        closed = true;
+      } finally {
+        if (!closed) await second.close().catch(() => undefined);
+      }
+    },
+  );
+
   it.skipIf(!!missing)('starts without a network from what the service worker kept', async () => {
     await reopenHome(s);
     await waitInPage(s, `await navigator.serviceWorker.ready; return true;`, {

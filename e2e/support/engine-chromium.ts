@@ -1,4 +1,4 @@
-import { chromium, type ElementHandle } from 'playwright-core';
+import { chromium, type ElementHandle, type Page } from 'playwright-core';
 import { chromiumPath } from './chromium';
 import { FIND_TARGET, TargetNotFound, type EngineSession, type Target } from './engine';
 
@@ -20,7 +20,10 @@ export async function openChromium(): Promise<EngineSession> {
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   });
-  const page = await context.newPage();
+  return pageSession(await context.newPage(), () => browser.close());
+}
+
+function pageSession(page: Page, end: () => Promise<void>): EngineSession {
   // An expression, not a function made in the page: the app's pages allow no eval.
   const expression = (body: string, args: unknown[]) =>
     `(async function () { ${body} }).apply(null, ${JSON.stringify(args)})`;
@@ -67,8 +70,12 @@ export async function openChromium(): Promise<EngineSession> {
     screenshot: async (file) => {
       await page.screenshot({ path: file });
     },
+    newWindow: async () => {
+      const other = await page.context().newPage();
+      return pageSession(other, () => other.close());
+    },
     close: async () => {
-      await browser.close();
+      await end();
     },
   };
   return session;

@@ -92,7 +92,7 @@ export async function openFirefox(): Promise<EngineSession> {
 
 type Remote = { type: string; value?: unknown; sharedId?: string };
 
-function firefoxSession(bidi: BidiHandler, context: string, stop: () => void): EngineSession {
+function firefoxSession(bidi: BidiHandler, context: string, stop: () => void, own = false): EngineSession {
   const call = async (body: string, args: unknown[], own = false) => {
     const result = await bidi.scriptCallFunction({
       functionDeclaration: `async function () { ${body} }`,
@@ -220,7 +220,20 @@ function firefoxSession(bidi: BidiHandler, context: string, stop: () => void): E
       const shot = await bidi.browsingContextCaptureScreenshot({ context });
       fs.writeFileSync(file, Buffer.from(shot.data, 'base64'));
     },
+    newWindow: async () => {
+      const { context: tab } = await bidi.browsingContextCreate({ type: 'tab' });
+      await bidi.browsingContextSetViewport({
+        context: tab,
+        viewport: { width: 375, height: 812 },
+        devicePixelRatio: 2,
+      });
+      return firefoxSession(bidi, tab, () => undefined, true);
+    },
     close: async () => {
+      if (own) {
+        await bidi.browsingContextClose({ context });
+        return;
+      }
       await bidi.browserClose({}).catch(() => undefined);
       bidi.close();
       stop();

@@ -92,7 +92,7 @@ export async function openWebKit(): Promise<EngineSession> {
       } as WebdriverIO.Capabilities,
     });
     await phoneSize(b);
-    return webkitSession(b, stop);
+    return webkitSession(b, stop, await b.getWindowHandle());
   } catch (err) {
     stop();
     throw err;
@@ -152,7 +152,28 @@ async function pointerAt(b: WebdriverIO.Browser, points: [number, number][]): Pr
   await b.releaseActions();
 }
 
-function webkitSession(b: WebdriverIO.Browser, stop: () => void): EngineSession {
+function webkitSession(b: WebdriverIO.Browser, stop: () => void, handle: string, tab = false): EngineSession {
+  // Classic WebDriver acts on one window at a time: each window's session makes itself the one first.
+  const front = async () => {
+    const current = await b.getWindowHandle().catch(() => '');
+    if (current !== handle) await b.switchToWindow(handle);
+  };
+  return withFront(webkitWindow(b, stop, tab), front);
+}
+
+/** Every command of a window's session runs after `front` has made that window the current one. */
+function withFront(s: EngineSession, front: () => Promise<void>): EngineSession {
+  const wrapped = { ...s } as Record<string, unknown>;
+  for (const [key, value] of Object.entries(s))
+    if (typeof value === 'function')
+      wrapped[key] = async (...args: unknown[]) => {
+        await front();
+        return (value as (...a: unknown[]) => unknown)(...args);
+      };
+  return wrapped as unknown as EngineSession;
+}
+
+function webkitWindow(b: WebdriverIO.Browser, stop: () => void, tab: boolean): EngineSession {
   const find = async (target: Target): Promise<string> => {
     const el = (await b.executeScript(FIND_TARGET, [target as object])) as Record<string, string> | null;
     if (!el?.[ELEMENT]) throw new TargetNotFound('webkit', target);
@@ -199,7 +220,17 @@ function webkitSession(b: WebdriverIO.Browser, stop: () => void): EngineSession 
     screenshot: async (file) => {
       fs.writeFileSync(file, Buffer.from(await b.takeScreenshot(), 'base64'));
     },
+    newWindow: async () => {
+      const { handle } = await b.createWindow('tab');
+      await b.switchToWindow(handle);
+      await pageSize(b, 375, 812);
+      return webkitSession(b, () => undefined, handle, true);
+    },
     close: async () => {
+      if (tab) {
+        await b.closeWindow();
+        return;
+      }
       await b.deleteSession().catch(() => undefined);
       stop();
     },

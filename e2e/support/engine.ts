@@ -46,6 +46,8 @@ export interface EngineSession {
   /** Sizes the page itself (a phone turned: 812 × 375). */
   resize(width: number, height: number): Promise<void>;
   screenshot(file: string): Promise<void>;
+  /** A second window (tab) of the same browser and profile; its `close` closes that window only. */
+  newWindow(): Promise<EngineSession>;
   close(): Promise<void>;
 }
 
