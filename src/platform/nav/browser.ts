@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { appConfig } from '@/config/app';
-import { findRoute, type RouteRecord } from '@/config/routes';
+import { findAddressRoute, findRoute, type RouteRecord } from '@/config/routes';
 import type { Navigation } from '../types';
 import { BackKeyHistory } from './history';
 import { NavigationCore, type NavigationView } from './stack';
@@ -59,7 +59,7 @@ export class BrowserNavigation implements Navigation {
         return this.core.backKey();
       },
       addressEdited: (url) => {
-        if (findRoute(parseUrl(url).path)) void this.core.navigateTo({ url }).catch(() => undefined);
+        if (findAddressRoute(parseUrl(url).path)) void this.core.navigateTo({ url }).catch(() => undefined);
         else this.syncAddress();
       },
     });
@@ -112,7 +112,7 @@ export class BrowserNavigation implements Navigation {
   private initialUrl(): string {
     const hash = this.win.location.hash.replace(/^#/, '');
     if (!hash) return appConfig.entryPage;
-    return findRoute(parseUrl(hash).path) ? hash : appConfig.entryPage;
+    return findAddressRoute(parseUrl(hash).path) ? hash : appConfig.entryPage;
   }
 
   private madeBy(url: string): void {
