@@ -161,6 +161,11 @@ export interface Display {
   lockOrientation(kind: 'portrait' | 'landscape' | 'auto'): Promise<boolean>;
   /** The window is wider than high. */
   isLandscape(): boolean;
+  /**
+   * Calls back after every turn of the phone (the window changing between portrait and landscape), with
+   * the device's angle: 0 or 180 upright, 90 or -90 turned. Returns the way to stop.
+   */
+  onTurn(cb: (angle: number) => void): () => void;
 }
 
 /** The app's cache (downloaded responses; never the stored study data). */

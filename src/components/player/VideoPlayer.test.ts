@@ -6,6 +6,7 @@ const p = vi.hoisted(() => ({
   values: new Map<string, string>(),
   platform: 'android' as 'android' | 'ios',
   created: [] as { url?: string; startPosition?: number; destroyed: boolean }[],
+  turns: [] as Array<(angle: number) => void>,
 }));
 
 vi.mock('hls.js/light', () => {
@@ -33,7 +34,14 @@ vi.mock('@/platform', async () => {
   return {
     clock: new SystemClock(),
     device: { getSystemInfo: () => ({ platform: p.platform }) },
-    display: { lockOrientation: vi.fn(async () => true), isLandscape: () => false },
+    display: {
+      lockOrientation: vi.fn(async () => true),
+      isLandscape: () => false,
+      onTurn: (cb: (angle: number) => void) => {
+        p.turns.push(cb);
+        return () => p.turns.splice(p.turns.indexOf(cb), 1);
+      },
+    },
     storage: {
       getItem: (k: string) => p.values.get(k) ?? '',
       setItem: (k: string, v: string) => p.values.set(k, v),
@@ -59,6 +67,27 @@ async function mountWith(d: VideoDescriptor) {
 }
 
 describe('embedded player', () => {
+  // The device turns while the player is shown: the landscape style follows the angle on iOS only.
+  it.each([
+    ['ios', [90], true],
+    ['ios', [-90], true],
+    ['ios', [90, 0], false],
+    ['ios', [-90, 180], false],
+    ['android', [90], false],
+  ] as const)('on %s, turned to %j, the landscape style is on: %s', async (platform, angles, on) => {
+    p.platform = platform;
+    try {
+      const w = await mountWith(video('v1', 'S1'));
+      for (const angle of angles) for (const turn of [...p.turns]) turn(angle);
+      await flushPromises();
+      expect(w.get('#videoBox').classes().includes('player--landscape')).toBe(on);
+      w.unmount();
+      expect(p.turns).toHaveLength(0);
+    } finally {
+      p.platform = 'android';
+    }
+  });
+
   beforeEach(() => {
     vi.useFakeTimers();
     p.values.clear();

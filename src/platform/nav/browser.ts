@@ -1,7 +1,8 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { appConfig } from '@/config/app';
-import { findAddressRoute, type RouteRecord } from '@/config/routes';
+import { findAddressRoute, findRoute, type RouteRecord } from '@/config/routes';
 import type { Navigation } from '../types';
+import { BackKeyHistory } from './history';
 import { NavigationCore, type NavigationView } from './stack';
 import { parseUrl } from './url';
 
@@ -12,12 +13,11 @@ export interface LaunchOptions {
   exitApp(): void;
 }
 
-const MARK = 'tessa-page';
-
 /**
  * The page stack in a browser tab. The top page's address sits in
  * `location.hash`, so a reload lands on it again; the browser's back button is
- * the system back key: one guard history entry above the base catches it.
+ * the system back key, caught through the history entries that the navigations
+ * make as they are asked for (see `BackKeyHistory`).
  */
 export class BrowserNavigation implements Navigation {
   /** The live pages, for the shell's page host. */
@@ -26,10 +26,12 @@ export class BrowserNavigation implements Navigation {
   private options?: LaunchOptions;
   private launched?: Promise<void>;
   private readonly backInterceptors: Array<() => boolean> = [];
+  private readonly history: BackKeyHistory;
   private resolveReady!: (opts: LaunchOptions) => void;
   private readonly ready = new Promise<LaunchOptions>((resolve) => (this.resolveReady = resolve));
 
   constructor(private readonly win: Window = window) {
+    this.history = new BackKeyHistory(win);
     this.core = new NavigationCore({
       load: async (route) => (await this.ready).loadPage(route),
       render: (view) => {
@@ -51,23 +53,39 @@ export class BrowserNavigation implements Navigation {
       console.error('reopening the page in the address failed', err);
       await this.core.reLaunch({ url: appConfig.entryPage });
     });
-    this.guardHistory();
+    this.history.listen({
+      back: () => {
+        if (this.backInterceptors.some((intercept) => intercept())) return Promise.resolve('refused');
+        return this.core.backKey();
+      },
+      addressEdited: (url) => {
+        if (findAddressRoute(parseUrl(url).path)) void this.core.navigateTo({ url }).catch(() => undefined);
+        else this.syncAddress();
+      },
+    });
     this.win.document.addEventListener('visibilitychange', () =>
       this.core.setAppHidden(this.win.document.visibilityState === 'hidden'),
     );
     return this.launched;
   }
 
+  // Each navigation makes its history entry at once, while the tap that asked for it is still running.
   navigateTo(opts: { url: string }) {
+    const route = findRoute(parseUrl(opts.url).path);
+    if (route && !route.tabPage) this.history.pageOpened();
+    else if (route) this.history.navigated();
     return this.core.navigateTo(opts);
   }
   redirectTo(opts: { url: string }) {
+    this.madeBy(opts.url);
     return this.core.redirectTo(opts);
   }
   reLaunch(opts: { url: string }) {
+    this.madeBy(opts.url);
     return this.core.reLaunch(opts);
   }
   switchTab(opts: { url: string }) {
+    this.madeBy(opts.url);
     return this.core.switchTab(opts);
   }
   navigateBack(opts?: { delta?: number }) {
@@ -97,28 +115,8 @@ export class BrowserNavigation implements Navigation {
     return findAddressRoute(parseUrl(hash).path) ? hash : appConfig.entryPage;
   }
 
-  private guardHistory(): void {
-    const h = this.win.history;
-    const state = h.state as { [MARK]?: string } | null;
-    if (state?.[MARK] !== 'top') {
-      h.replaceState({ [MARK]: 'base' }, '');
-      h.pushState({ [MARK]: 'top' }, '');
-    }
-    this.win.addEventListener('popstate', (event) => {
-      const mark = (event.state as { [MARK]?: string } | null)?.[MARK];
-      if (!mark) {
-        // The address was edited by hand: open the page it names.
-        h.replaceState({ [MARK]: 'top' }, '');
-        const url = this.win.location.hash.replace(/^#/, '');
-        if (findAddressRoute(parseUrl(url).path)) void this.core.navigateTo({ url }).catch(() => undefined);
-        else this.syncAddress();
-        return;
-      }
-      // Forward history is always cut off by the guard, so any other step is a step back.
-      if (mark === 'base') h.pushState({ [MARK]: 'top' }, '', this.hashOfTop());
-      if (this.backInterceptors.some((intercept) => intercept())) return;
-      void this.core.pressBack();
-    });
+  private madeBy(url: string): void {
+    if (findRoute(parseUrl(url).path)) this.history.navigated();
   }
 
   private hashOfTop(): string {
@@ -128,7 +126,6 @@ export class BrowserNavigation implements Navigation {
 
   private syncAddress(): void {
     const hash = this.hashOfTop();
-    if (!hash || this.win.location.hash === hash) return;
-    this.win.history.replaceState(this.win.history.state, '', hash);
+    if (hash) this.history.showAddress(hash);
   }
 }

@@ -99,15 +99,21 @@ export class NavigationCore implements Navigation {
   }
 
   pressBack(): Promise<void> {
+    return this.backKey().then(() => undefined);
+  }
+
+  /** The back key, telling what it did: went back a page, left the app, or was refused. */
+  backKey(): Promise<'back' | 'exit' | 'refused'> {
     return this.run(async () => {
       const top = this.top();
-      if (!top) return;
-      if (top.hooks.refusesBack()) return;
+      if (!top) return 'refused';
+      if (top.hooks.refusesBack()) return 'refused';
       if (top.route.leavesApp) {
         this.driver.exitApp();
-        return;
+        return 'exit';
       }
       await this.doBack(1);
+      return 'back';
     });
   }
 

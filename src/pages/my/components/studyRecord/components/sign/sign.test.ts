@@ -7,10 +7,27 @@ const platform = vi.hoisted(() => ({
   nav: { navigateBack: vi.fn(async () => {}) },
   window: { windowWidth: 375, windowHeight: 812 },
   device: { getSystemInfo: () => platform.window },
+  turns: [] as Array<(angle: number) => void>,
+  display: {
+    onTurn: (cb: (angle: number) => void) => {
+      platform.turns.push(cb);
+      return () => undefined;
+    },
+  },
 }));
 vi.mock('@/platform', () => platform);
 
 import Sign from './index.vue';
+
+let contexts: Map<HTMLCanvasElement, Record<string, unknown>>;
+
+/** The segments drawn on a canvas since `from`, as [x1, y1, x2, y2]. */
+function segments(el: Element, from = 0): number[][] {
+  const g = contexts.get(el as HTMLCanvasElement) as Record<string, { mock: { calls: number[][] } }>;
+  const moves = g.moveTo.mock.calls.slice(from);
+  const lines = g.lineTo.mock.calls.slice(from);
+  return moves.map((m, i) => [...m, ...lines[i]].map(Math.round));
+}
 
 function fakeContext() {
   const held: Record<string, unknown> = {};
@@ -47,14 +64,20 @@ async function strokeOn(w: Awaited<ReturnType<typeof openPad>>, points: [number,
 
 describe('signature pad', () => {
   beforeEach(() => {
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation((() =>
-      fakeContext()) as unknown as HTMLCanvasElement['getContext']);
+    contexts = new Map();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      if (!contexts.has(this)) contexts.set(this, fakeContext());
+      return contexts.get(this);
+    } as unknown as HTMLCanvasElement['getContext']);
     vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/png;base64,iVBORw0KGgo=');
   });
   afterEach(() => {
     vi.restoreAllMocks();
     platform.feedback.showToast.mockClear();
     platform.window = { windowWidth: 375, windowHeight: 812 };
+    platform.turns.length = 0;
   });
 
   it.each([
@@ -107,8 +130,8 @@ describe('signature pad', () => {
 
   // The window turns (or its bars change) between a failed upload and the next "确认".
   it.each([
-    ['a signature', true, '300x812', 'sends it'],
-    ['nothing', false, '649x375', 'asks for a signature'],
+    ['a signature', true, '812x300', 'sends it'],
+    ['nothing', false, '812x300', 'asks for a signature'],
   ])('reopened after a resize with %s on it, the pad keeps its canvas honest', async (_c, signed, size) => {
     const w = await openPad();
     if (signed)
@@ -132,6 +155,52 @@ describe('signature pad', () => {
         expect.objectContaining({ title: '请先签名' }),
       );
     }
+  });
+
+  // The picture holds the signature as written, whichever way the phone was held.
+  it.each([
+    ['upright', { windowWidth: 375, windowHeight: 812 }, [30, 280, 200, 180]],
+    ['turned', { windowWidth: 812, windowHeight: 375 }, [20, 30, 120, 200]],
+  ])('files a stroke written with the phone %s where it was written', async (_c, win, picture) => {
+    platform.window = win;
+    const w = await openPad();
+    await strokeOn(w, [
+      [20, 30],
+      [120, 200],
+    ]);
+    await press(w, '确认');
+    const turned = w.get('canvas.sign-pad__turning').element;
+    expect([turned.getAttribute('width'), turned.getAttribute('height')]).toEqual(['812', '300']);
+    expect(segments(turned)).toEqual([picture]);
+  });
+
+  it('lays itself out again when the phone turns, with the strokes where they were written', async () => {
+    const w = await openPad();
+    await strokeOn(w, [
+      [20, 30],
+      [120, 200],
+    ]);
+    platform.window = { windowWidth: 812, windowHeight: 375 };
+    for (const turn of platform.turns) turn(90);
+    await flushPromises();
+    expect([canvas(w).attributes('width'), canvas(w).attributes('height')]).toEqual(['812', '300']);
+    expect(w.find('.sign-pad--landscape').exists()).toBe(true);
+    // Drawn again along the screen, as the picture reads.
+    expect(segments(canvas(w).element, 1)).toEqual([[30, 280, 200, 180]]);
+    // A second stroke written turned, and the phone upright again: both go into the picture as written.
+    await strokeOn(w, [
+      [400, 100],
+      [500, 120],
+    ]);
+    platform.window = { windowWidth: 375, windowHeight: 812 };
+    for (const turn of platform.turns) turn(0);
+    await flushPromises();
+    expect([canvas(w).attributes('width'), canvas(w).attributes('height')]).toEqual(['300', '812']);
+    await press(w, '确认');
+    expect(segments(w.get('canvas.sign-pad__turning').element)).toEqual([
+      [30, 280, 200, 180],
+      [400, 100, 500, 120],
+    ]);
   });
 
   it('"取消" goes back one page', async () => {

@@ -38,3 +38,34 @@ export function drawTurned(target: CanvasRenderingContext2D, source: Drawable, p
   target.drawImage(source, 0, 0, pad.width, pad.height);
   target.restore();
 }
+
+/**
+ * The pad follows the phone. The picture is always the signature as written: as long as the window's
+ * long side and as high as 80 % of its short side. Upright (portrait) the pad stands across the
+ * screen, written on with the phone turned, and a pad point (x, y) is the picture's (y, W − x); turned
+ * (landscape) the pad lies along the screen, already as the picture reads.
+ */
+export interface PadLayout {
+  landscape: boolean;
+  /** The picture of the signature: H × W of the upright pad. */
+  picture: PadSize;
+  /** The drawing canvas on screen. */
+  pad: PadSize;
+}
+
+export function layoutFor(windowWidth: number, windowHeight: number): PadLayout {
+  const landscape = windowWidth > windowHeight;
+  const upright = landscape ? padSizeFor(windowHeight, windowWidth) : padSizeFor(windowWidth, windowHeight);
+  const picture = turnedSize(upright);
+  return { landscape, picture, pad: landscape ? picture : upright };
+}
+
+/** A point on the screen's canvas, in the picture. */
+export function toPicture(layout: PadLayout, x: number, y: number): { x: number; y: number } {
+  return layout.landscape ? { x, y } : turnPoint(layout.pad, x, y);
+}
+
+/** A point of the picture, on the screen's canvas. */
+export function toScreen(layout: PadLayout, x: number, y: number): { x: number; y: number } {
+  return layout.landscape ? { x, y } : { x: layout.pad.width - y, y: x };
+}
