@@ -7,6 +7,23 @@ describe('PlatformWebView', () => {
     const view = mount(PlatformWebView, { props: { src: 'about:blank', height: 640 } });
     expect((view.find('iframe').element as HTMLIFrameElement).style.height).toBe('640px');
   });
+
+  // A frame's own navigations each add a history entry that the back key would walk through.
+  it.each([
+    [
+      'a reload',
+      async (view: ReturnType<typeof mount>) => (view.vm as unknown as { reload(): void }).reload(),
+    ],
+    ['a new address', (view: ReturnType<typeof mount>) => view.setProps({ src: 'https://face.example/b' })],
+  ])('loads %s in a new frame and never navigates the one before', async (_, load) => {
+    const view = mount(PlatformWebView, { props: { src: 'https://face.example/a' } });
+    const before = view.find('iframe').element as HTMLIFrameElement;
+    await load(view);
+    await flushPromises();
+    const after = view.find('iframe').element as HTMLIFrameElement;
+    expect(after).not.toBe(before);
+    expect(before.getAttribute('src')).toBe('https://face.example/a');
+  });
 });
 
 describe('PlatformWebView with a probe', () => {
@@ -16,7 +33,8 @@ describe('PlatformWebView with a probe', () => {
     let answer!: (ok: boolean) => void;
     const probe = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
     const view = mount(PlatformWebView, { props: { src, probe } });
-    expect(view.find('iframe').attributes('src')).toBe('about:blank');
+    // Nothing is loaded yet, not even a blank page that the real one would then follow in the history.
+    expect(view.find('iframe').exists()).toBe(false);
     answer(true);
     await flushPromises();
     expect(view.find('iframe').attributes('src')).toBe(src);
