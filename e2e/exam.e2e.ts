@@ -41,7 +41,7 @@ async function loggedIn(idcard: string): Promise<Page> {
   await page.getByPlaceholder('请输入身份证号').pressSequentially(idcard);
   await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(idcard));
   await page.locator('.login-foot .van-checkbox').click();
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
   return page;
 }

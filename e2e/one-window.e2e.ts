@@ -31,7 +31,7 @@ describe('one window of the app at a time', () => {
     await first.getByPlaceholder('请输入身份证号').fill(student.idcard);
     await first.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(student.idcard));
     await first.locator('.login-foot__box').click();
-    await first.getByRole('button', { name: '登录' }).click();
+    await first.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => route(first), { timeout: 15_000 }).toBe('/pages/index/index');
 
     const second = await context.newPage();

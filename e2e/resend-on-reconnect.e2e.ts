@@ -67,7 +67,7 @@ async function loggedInHome(page: Page) {
   await page.getByPlaceholder('请输入身份证号').fill(student.idcard);
   await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(student.idcard));
   await page.locator('.login-foot__box').click();
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/pages/index/index');
   // The home page's own housekeeping (switches, the left-over check) runs now, not during the period.
   await expect.poll(() => topic(page, 'timeLimit'), { timeout: 10_000 }).not.toBeNull();

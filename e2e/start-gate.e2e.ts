@@ -67,7 +67,7 @@ describe('study time only after the start check', () => {
     await page.getByPlaceholder('请输入身份证号').fill(WHO.idcard);
     await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(WHO.idcard));
     await page.locator('.login-foot__box').click();
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/pages/index/index');
     // The home page's delayed steps run now.
     await page.clock.runFor(6_000);
@@ -119,7 +119,7 @@ describe('course evaluation at the end of a video', () => {
     await page.getByPlaceholder('请输入身份证号').fill(WHO.idcard);
     await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(WHO.idcard));
     await page.locator('.login-foot__box').click();
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/pages/index/index');
     await page.clock.runFor(6_000);
     await page.goto(`${baseUrl()}/#/pages/index/components/theoryLearning?type=1`);
