@@ -62,6 +62,8 @@ describe('question-bank tab', () => {
     expect(src.searchParams.get('deviceid')).toMatch(/^[0-9a-f]{32}$/);
     expect(src.searchParams.get('sign')).toMatch(/^[0-9a-f]{32}$/);
 
+    // The share page's own back button is there, then the app hides it.
+    await frame.locator('.fanhuianniu').waitFor({ state: 'attached' });
     await page.clock.runFor(1500);
     await expect.poll(() => frame.locator('.fanhuianniu').isVisible()).toBe(false);
     await page.getByText('登录成功').waitFor({ state: 'hidden' });
