@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { baseUrl, launch, phone } from './support/browser';
+import { delivered } from './support/held';
 
 /**
  * A study period whose upload fails because the phone lost its network
@@ -124,12 +125,17 @@ describe('records go out when the network returns', () => {
       .poll(() => serverRecord(record.id).photos.filter((t) => t !== '19'), { timeout: 20_000 })
       .toEqual(['17', '18']);
     expect(serverRecord(record.id).validtime).toBe(Math.floor((limit + 5) / 60));
-    // Another return of the network sends nothing twice.
-    const delivered = serverRecord(record.id);
+    // Another return of the network sends nothing twice: the re-send runs, and what it asks is answered.
+    const onServer = serverRecord(record.id);
+    const asked: Request[] = [];
+    page.on('request', (r) => asked.push(r));
+    const resent = page.waitForEvent('console', (m) => m.text().includes('网络已恢复'));
     await context.setOffline(true);
     await context.setOffline(false);
+    await resent;
     await page.clock.runFor(2_000);
-    expect(serverRecord(record.id)).toEqual(delivered);
+    await delivered(page, asked);
+    expect(serverRecord(record.id)).toEqual(onServer);
     await context.close();
   });
 });

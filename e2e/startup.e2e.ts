@@ -132,6 +132,8 @@ describe('start-up', () => {
     await atDaytime(page);
     await page.goto(`${baseUrl()}/`);
     await page.getByText(CARD).first().waitFor();
+    // The last of the start-up's work: the service worker, registered after the load, has kept the build.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForLoadState('networkidle');
     expect(foreign).toEqual([]);
     await context.close();
