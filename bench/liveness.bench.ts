@@ -1,6 +1,7 @@
 // The liveness page in headless Chromium with the fake camera showing the sample
-// face: time from opening the page to models ready, detections per second, and
-// the size of the photo it takes.
+// face: time from opening the page to models ready, detections per second against
+// the camera's frames per second (at most one detection per frame), and the size
+// of the photo it takes.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +22,8 @@ const DETECTION_WINDOW_MS = 3000;
 interface Diagnostics {
   modelsReadyMs: number;
   detections: number;
+  cameraFrames: number;
+  repeatedFrames: number;
   photoBytes: number;
 }
 
@@ -69,29 +72,36 @@ export async function run(): Promise<void> {
 
   try {
     // A still face never completes the turn, so the page keeps detecting.
-    const { ready, perSecond } = await withCamera('face-a.mjpeg', async (browser) => {
-      const readyTimes: number[] = [];
-      let perSecond = 0;
-      for (let i = 0; i < LOADS; i++) {
-        // A fresh context each time: nothing cached from the load before.
-        const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-        const page = await context.newPage();
-        await page.goto(base + PAGE);
-        await page.waitForFunction(
-          () =>
-            (window as unknown as { livenessDiagnostics: Diagnostics }).livenessDiagnostics.detections > 3,
-        );
-        readyTimes.push((await read(page)).modelsReadyMs);
-        if (i === 0) {
-          const start = await read(page);
-          await page.waitForTimeout(DETECTION_WINDOW_MS);
-          const end = await read(page);
-          perSecond = ((end.detections - start.detections) * 1000) / DETECTION_WINDOW_MS;
+    const { ready, perSecond, framesPerSecond, repeated } = await withCamera(
+      'face-a.mjpeg',
+      async (browser) => {
+        const readyTimes: number[] = [];
+        let perSecond = 0;
+        let framesPerSecond = 0;
+        let repeated = 0;
+        for (let i = 0; i < LOADS; i++) {
+          // A fresh context each time: nothing cached from the load before.
+          const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+          const page = await context.newPage();
+          await page.goto(base + PAGE);
+          await page.waitForFunction(
+            () =>
+              (window as unknown as { livenessDiagnostics: Diagnostics }).livenessDiagnostics.detections > 3,
+          );
+          readyTimes.push((await read(page)).modelsReadyMs);
+          if (i === 0) {
+            const start = await read(page);
+            await page.waitForTimeout(DETECTION_WINDOW_MS);
+            const end = await read(page);
+            perSecond = ((end.detections - start.detections) * 1000) / DETECTION_WINDOW_MS;
+            framesPerSecond = ((end.cameraFrames - start.cameraFrames) * 1000) / DETECTION_WINDOW_MS;
+            repeated = end.repeatedFrames;
+          }
+          await context.close();
         }
-        await context.close();
-      }
-      return { ready: median(readyTimes), perSecond };
-    });
+        return { ready: median(readyTimes), perSecond, framesPerSecond, repeated };
+      },
+    );
 
     const photoBytes = await withCamera('face-a-turn.mjpeg', async (browser) => {
       const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
@@ -106,6 +116,10 @@ export async function run(): Promise<void> {
 
     console.log(`liveness models ready: ${Math.round(ready)} ms`);
     console.log(`liveness detections: ${perSecond.toFixed(1)} per second`);
+    console.log(`liveness camera frames: ${framesPerSecond.toFixed(1)} per second`);
+    // At most one detection per camera frame: 100 % means a detection on every frame.
+    console.log(`liveness frames examined: ${((perSecond / (framesPerSecond || 1)) * 100).toFixed(0)} %`);
+    console.log(`liveness detections on a frame seen before: ${repeated} count`);
     console.log(`liveness photo size: ${(photoBytes / 1024).toFixed(1)} KB`);
   } finally {
     await app.close();

@@ -6,6 +6,7 @@ import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
 import { holdRequests, nextTask } from './support/held';
+import { trainedOn } from './support/training';
 
 let browser: Browser;
 
@@ -106,7 +107,7 @@ describe('timing home page', () => {
     expect(await notices.locator('img:not([alt])').count()).toBe(0);
     // A picture whose unsafe address was removed is dropped, not drawn as a broken box.
     expect(await notices.locator('img:not([src])').count()).toBe(0);
-    await notices.getByText('查看详情').waitFor();
+    await notices.getByText('请勿急刹车、急转向').waitFor();
     expect(await page.evaluate(() => document.querySelectorAll('img[onerror]').length)).toBe(0);
 
     // The subject pager follows the header titles.
@@ -155,6 +156,7 @@ describe('timing home page', () => {
       stunum: String(info.stunum ?? ''),
       subjcode: '4211030000',
     };
+    trainedOn(DEMO.faceStudent.idcard, '20261223');
     await seedStorage(page, { learningRecord: record, studyPhoto: photos });
 
     await page.goto(`${baseUrl()}/#/pages/index/index`);

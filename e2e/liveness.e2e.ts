@@ -173,3 +173,60 @@ describe('liveness page, still camera picture', () => {
     expect((await diagnostics(page)).posted).toBe(0);
   });
 });
+
+describe('liveness page, what the student sees and can do', () => {
+  let browser: Browser;
+  afterAll(() => browser?.close());
+
+  it('marks nothing on the face, examines each camera frame at most once, and keeps the detector choice under 详情', async () => {
+    browser = await launch({ camera: fixture('face-a.mjpeg') });
+    const page = await openInHost(browser);
+    const frame = page.frameLocator('iframe');
+    const live = page.frames()[1];
+    await frame.getByRole('heading', { name: '请缓慢向左或向右转头' }).waitFor({ timeout: 20_000 });
+    // Nothing is drawn over the camera picture; the marks live in the collapsed 详情.
+    expect(await frame.locator('.stage canvas').count()).toBe(0);
+    expect(await frame.locator('#overlay').isVisible()).toBe(false);
+    expect(await frame.getByText('选择人脸检测器').isVisible()).toBe(false);
+
+    await live.waitForFunction(
+      () => (window as unknown as { livenessDiagnostics: Diagnostics }).livenessDiagnostics.detections >= 20,
+      null,
+      { timeout: 30_000 },
+    );
+    const seen = (await diagnostics(page)) as Diagnostics & { cameraFrames: number; repeatedFrames: number };
+    expect(seen.repeatedFrames).toBe(0);
+    expect(seen.detections).toBeLessThanOrEqual(seen.cameraFrames);
+
+    await frame.getByText('详情').click();
+    const choice = frame.getByLabel('选择人脸检测器');
+    await choice.waitFor();
+    expect(await choice.locator('option').allTextContents()).toEqual([
+      'SSD Mobilenet V1',
+      'Tiny Face Detector',
+    ]);
+    await frame.getByText(/检测：Tiny Face Detector/).waitFor();
+    await choice.selectOption('ssd');
+    await frame.getByText(/检测：SSD Mobilenet V1（wasm）· 人脸 1/).waitFor({ timeout: 30_000 });
+    await screenshot(page, 'liveness-details');
+  });
+
+  it('lets the student cancel: the camera goes off and nothing is posted', async () => {
+    const page = await openInHost(browser);
+    const frame = page.frameLocator('iframe');
+    await frame.getByRole('heading', { name: '请缓慢向左或向右转头' }).waitFor({ timeout: 20_000 });
+    await frame.getByRole('button', { name: '取消验证' }).click();
+    await frame.getByRole('heading', { name: '已取消验证' }).waitFor();
+    await frame.getByRole('button', { name: '重新验证' }).waitFor();
+    const tracks = await page
+      .frames()[1]
+      .evaluate(() =>
+        ((document.getElementById('camera') as HTMLVideoElement).srcObject as MediaStream)
+          .getTracks()
+          .map((t) => t.readyState),
+      );
+    expect(tracks).toEqual(['ended']);
+    expect(await received(page)).toEqual([]);
+    await screenshot(page, 'liveness-cancelled');
+  });
+});

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
+import { recordFacePass } from '../server/platform/face-passes';
 import { defaultPassword } from '../server/platform/passwords';
 import { lastCheckCode } from '../server/platform/sms';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
@@ -36,7 +37,6 @@ async function openAt(path: string): Promise<Page> {
   return page;
 }
 
-/** The code the stand-in last sent to the number, read from its database. */
 /** Signs out a training an earlier road left open: the next login's home page would ask about it first. */
 function closeOpenTrainings(idcard: string): void {
   const db = new Database(inject('dbFile'), { fileMustExist: true });
@@ -50,6 +50,17 @@ function closeOpenTrainings(idcard: string): void {
   }
 }
 
+/** The face check that a capture page passes right before it signs the student in for training. */
+function passFaceCheck(stunum: string): void {
+  const db = new Database(inject('dbFile'), { fileMustExist: true });
+  try {
+    recordFacePass(db, stunum, standInNow());
+  } finally {
+    db.close();
+  }
+}
+
+/** The code the stand-in last sent to the number, read from its database. */
 function sentCode(mobile: string): string | undefined {
   const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true });
   try {
@@ -435,6 +446,7 @@ describe('login screens', () => {
           password: defaultPassword(student.idcard),
           phoneType: '（e2e other phone)',
         });
+        passFaceCheck(student.stunum);
         expect((await api('/apiTraining/student/login', {}, String(other.data?.token))).code).toBe(0);
         hold();
         await passwordLogin(page, student.idcard, defaultPassword(student.idcard));

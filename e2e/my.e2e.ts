@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
+import { trainedOn } from './support/training';
 import { expectApart, expectInside } from './support/layout';
 
 const student = DEMO.faceStudent;
@@ -200,6 +201,8 @@ describe('my page', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByText('签名成功').waitFor();
     await page.locator('.details .van-cell').filter({ hasText: '签名' }).getByText('已签名').waitFor();
+    await page.getByText('签名成功').waitFor({ state: 'hidden' });
+    await screenshot(page, 'record-details-signed');
 
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => route(page)).toBe('/pages/my/components/studyRecord/index');
@@ -212,6 +215,7 @@ describe('my page', () => {
     const token = await apiToken();
     const info = (await api<Record<string, unknown>>('/apiAppStudents/getStudentsInfo', {}, token)).data;
     const id = `e2esign${Date.now()}`;
+    trainedOn(String(info.idCard), '20261221');
     const seeded = await api(
       '/apiAppStudyRecord/doUploadStudyTime',
       {
@@ -318,6 +322,7 @@ describe('my page', () => {
       .data;
     const picture = fs.readFileSync(path.resolve('e2e/fixtures/face-a-crop.jpg')).toString('base64');
     const id = `e2elocal${Date.now()}`;
+    trainedOn(String(info.idCard), '20261222');
     const photo = (n: number, owner: unknown) => ({
       id: `${id}p${n}`,
       base64: picture,

@@ -47,10 +47,11 @@ describe('contract PDF page', () => {
     await expect(page.locator('#status').isHidden()).resolves.toBe(true);
 
     const first = await firstPage(page);
-    // 11 pt body text drawn at 12 CSS px: the A4 page is wider than the phone.
-    expect(first.cssWidth).toBeGreaterThan(640);
-    expect(first.cssWidth).toBeLessThan(660);
-    expect(first.scrollWidth).toBeGreaterThan(375);
+    // Opened at the page width: every line is seen whole, nothing runs off the right edge.
+    expect(first.cssWidth).toBeGreaterThan(370);
+    expect(first.cssWidth).toBeLessThanOrEqual(375);
+    expect(first.scrollWidth).toBeLessThanOrEqual(375);
+    await expect(page.locator('#zoom-level').textContent()).resolves.toBe('100%');
     // Text covers a visible share of a contract page, but far from all of it.
     expect(first.ink / first.pixels).toBeGreaterThan(0.01);
     expect(first.ink / first.pixels).toBeLessThan(0.5);

@@ -6,9 +6,14 @@ import type { Plugin } from 'vite';
 const require = createRequire(import.meta.url);
 const packageDir = (name: string) => path.dirname(require.resolve(`${name}/package.json`));
 
-// Only what the page loads: the tiny detector and the tiny landmarks (the SSD detector and the
-// full landmarks, 6 MB between them, are never used).
-const MODELS = ['tiny_face_detector_model', 'face_landmark_68_tiny_model'];
+// The tiny detector and the tiny landmarks, which the page loads; the SSD detector and the full
+// landmarks (6 MB between them) are fetched only when a deployer chooses SSD under 详情.
+const MODELS = [
+  'tiny_face_detector_model',
+  'face_landmark_68_tiny_model',
+  'ssd_mobilenetv1_model',
+  'face_landmark_68_model',
+];
 // The threaded build needs a cross-origin isolated page (SharedArrayBuffer), which this one is not.
 const WASM = ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.wasm'];
 

@@ -1,8 +1,17 @@
 import * as faceapi from '@vladmandic/face-api';
 import type { Observation } from './action';
 
-/** The one detector the page ships: the tiny face detector with the tiny 68-point landmarks. */
-export type DetectorName = 'tiny';
+/**
+ * The detectors a deployer may choose: the tiny face detector with the tiny
+ * 68-point landmarks (the default: small and fast), or SSD Mobilenet V1 with
+ * the full 68-point landmarks (more exact, about 6 MB more to load).
+ */
+export type DetectorName = 'tiny' | 'ssd';
+
+export const DETECTOR_LABELS: Record<DetectorName, string> = {
+  ssd: 'SSD Mobilenet V1',
+  tiny: 'Tiny Face Detector',
+};
 
 // Served from our own build (see assets-plugin.ts), never from a CDN.
 const base = import.meta.env.BASE_URL;
@@ -38,6 +47,10 @@ const nets = {
     ['tiny_face_detector', faceapi.nets.tinyFaceDetector],
     ['face_landmark_68_tiny', faceapi.nets.faceLandmark68TinyNet],
   ],
+  ssd: [
+    ['ssd_mobilenetv1', faceapi.nets.ssdMobilenetv1],
+    ['face_landmark_68', faceapi.nets.faceLandmark68Net],
+  ],
 } as const;
 
 /** Loads the wasm backend and the networks of a detector, reporting each model as it loads. */
@@ -64,7 +77,10 @@ export async function observe(
   video: HTMLVideoElement,
   name: DetectorName,
 ): Promise<Observation & { raw: Raw[] }> {
-  const options = new faceapi.TinyFaceDetectorOptions({ inputSize: TINY_INPUT, scoreThreshold: MIN_SCORE });
+  const options =
+    name === 'tiny'
+      ? new faceapi.TinyFaceDetectorOptions({ inputSize: TINY_INPUT, scoreThreshold: MIN_SCORE })
+      : new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_SCORE });
   const found = await faceapi.detectAllFaces(video, options).withFaceLandmarks(name === 'tiny');
   const w = video.videoWidth || 1;
   const h = video.videoHeight || 1;

@@ -1,6 +1,7 @@
 import './style.css';
 import { initialState, step, type ActionState } from './action';
-import { backendName, loadDetector, observe, type DetectorName, type Raw } from './detector';
+import { DETECTOR_LABELS, backendName, loadDetector, observe, type DetectorName, type Raw } from './detector';
+import { frameGate } from './frames';
 import { actionRequired, postPhoto } from './host';
 import { base64Bytes, takePhoto } from './photo';
 import { STEP_TEXT, currentStep, stepsFor, type StudentStep } from './steps';
@@ -15,9 +16,25 @@ const logEl = $('log');
 const progress = $('progress');
 const progressBar = progress.firstElementChild as HTMLElement;
 const stepsEl = $('steps');
+const cancelButton = $<HTMLButtonElement>('cancel');
+const restartButton = $<HTMLButtonElement>('restart');
+const detailsEl = $<HTMLDetailsElement>('details');
+const detectorChoice = $<HTMLSelectElement>('detector');
+const figuresEl = $('figures');
 
-/** Read by the benchmark and the browser tests. */
-const diagnostics = { modelsReadyMs: NaN, detections: 0, photoBytes: 0, posted: 0 };
+/**
+ * Read by the benchmark and the browser tests: `cameraFrames` counts the
+ * frames the camera has put on screen, `repeatedFrames` the detections run on
+ * a frame an earlier detection had already examined (kept at 0).
+ */
+const diagnostics = {
+  modelsReadyMs: NaN,
+  detections: 0,
+  cameraFrames: 0,
+  repeatedFrames: 0,
+  photoBytes: 0,
+  posted: 0,
+};
 Object.assign(window, { livenessDiagnostics: diagnostics });
 
 let logLines = 0;
@@ -86,7 +103,19 @@ function stopCamera() {
   stream?.getTracks().forEach((t) => t.stop());
 }
 
+/** Counts the frames the camera presents, for the detection rate against the camera's. */
+function countCameraFrames() {
+  if (typeof video.requestVideoFrameCallback !== 'function') return;
+  const count = () => {
+    diagnostics.cameraFrames += 1;
+    if (!finished) video.requestVideoFrameCallback(count);
+  };
+  video.requestVideoFrameCallback(count);
+}
+
+/** The detector's marks, drawn for a deployer inside 详情 only while it is open. */
 function draw(faces: Raw[], ok: boolean) {
+  if (!detailsEl.open) return;
   const ctx = overlay.getContext('2d');
   if (!ctx) return;
   ctx.clearRect(0, 0, overlay.width, overlay.height);
@@ -99,9 +128,11 @@ function draw(faces: Raw[], ok: boolean) {
 }
 
 const withAction = actionRequired(location.search);
-const detector: DetectorName = 'tiny';
+let detector: DetectorName = 'tiny';
 let state: ActionState = initialState();
 let finished = false;
+const frames = frameGate(video);
+let lastExamined = -Infinity;
 
 function capture() {
   finished = true;
@@ -123,8 +154,32 @@ function capture() {
   }
 }
 
+/** The student leaves the check: the camera goes off at once and nothing is sent. */
+function cancel() {
+  if (finished) return;
+  finished = true;
+  stopCamera();
+  promptEl.textContent = '已取消验证';
+  setStatus('摄像头已关闭，未提交照片', 'info');
+  pageStatus.textContent = '已取消';
+  cancelButton.hidden = true;
+  restartButton.hidden = false;
+  log('学员取消验证');
+}
+
+function showFigures(faces: Raw[]) {
+  const rate = diagnostics.cameraFrames
+    ? ` · 检测/画面 ${diagnostics.detections}/${diagnostics.cameraFrames}`
+    : '';
+  const score = faces[0] ? ` · 置信度 ${faces[0].score.toFixed(2)}` : '';
+  figuresEl.textContent = `检测：${DETECTOR_LABELS[detector]}（${backendName()}）· 人脸 ${faces.length}${score}${rate}`;
+}
+
 async function detectLoop() {
   while (!finished) {
+    // One detection per camera frame: wait for a picture no detection has looked at.
+    const frame = await frames.nextFrame();
+    if (finished) break;
     if (video.readyState >= 2) {
       let obs;
       try {
@@ -135,6 +190,8 @@ async function detectLoop() {
         continue;
       }
       diagnostics.detections++;
+      if (frame <= lastExamined) diagnostics.repeatedFrames++;
+      lastExamined = frame;
       const next = step(state, obs, { actionRequired: withAction });
       if (next.state.stage !== state.stage) log(`阶段：${next.prompt}`);
       state = next.state;
@@ -142,13 +199,28 @@ async function detectLoop() {
       promptEl.textContent = next.prompt;
       setStatus(next.status.text, next.status.kind);
       draw(obs.raw, next.status.kind !== 'error');
+      if (detailsEl.open) showFigures(obs.raw);
       if (state.stage === 'capture') capture();
     }
-    // Yield to the page between detections so the picture and the texts repaint;
-    // wait a little longer while the camera has no picture yet.
-    await new Promise((r) => setTimeout(r, video.readyState >= 2 ? 0 : 50));
   }
 }
+
+async function chooseDetector(name: DetectorName) {
+  if (name === detector) return;
+  log(`切换人脸检测器：${DETECTOR_LABELS[name]}`);
+  try {
+    await loadModels(name);
+    detector = name;
+  } catch (err) {
+    detectorChoice.value = detector;
+    log(`检测器模型加载失败：${String(err)}`);
+  }
+}
+
+cancelButton.addEventListener('click', cancel);
+// Loading the page afresh starts a new capture, as the hosting pages do.
+restartButton.addEventListener('click', () => location.reload());
+detectorChoice.addEventListener('change', () => void chooseDetector(detectorChoice.value as DetectorName));
 
 async function start() {
   showStep('camera');
@@ -177,7 +249,13 @@ async function start() {
     return;
   }
   $('loading').hidden = true;
+  // Cancelled while the camera was opening: it goes off again at once.
+  if (finished) {
+    stopCamera();
+    return;
+  }
   showStep(currentStep('open', state.stage));
+  countCameraFrames();
   await detectLoop();
 }
 

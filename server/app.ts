@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
 import { clientErrorHandler, frameworkErrors } from './client-errors.js';
 import { openDatabase } from './db.js';
+import { stopIdleHashWorkers } from './platform/hashing.js';
 import { requestLogger } from './request-log.js';
 import { installSecurityHeaders } from './security-headers.js';
 import { appSettings } from './settings.js';
@@ -35,6 +36,11 @@ export interface BuildOptions {
   log?: (line: string) => void;
   /** The host the app reaches this server at (settings.json, file links); 127.0.0.1 when absent. */
   publicHost?: string;
+  /**
+   * Started by a test: requests from this machine itself skip the per-client SMS limit, since every test of
+   * a run comes from loopback. A stand-in started with npm start limits loopback like any other client.
+   */
+  forTests?: boolean;
   /** Serve https with this key and certificate. */
   https?: { key: string; cert: string };
 }
@@ -56,6 +62,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     publicUrl: () => publicUrl,
     log: opts.log ?? (() => {}),
     distDir: opts.distDir ?? path.join(projectRoot, 'dist'),
+    forTests: opts.forTests ?? false,
   };
   app.addHook('onListen', async () => {
     const addr = app.server.address();
@@ -63,7 +70,10 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     if (addr && typeof addr === 'object')
       publicUrl = `${scheme}://${opts.publicHost ?? '127.0.0.1'}:${addr.port}`;
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    stopIdleHashWorkers();
+    db.close();
+  });
   installSecurityHeaders(app, () => Object.values(appSettings(ctx.publicUrl())));
 
   for (const s of services) {

@@ -10,6 +10,8 @@ export interface ServerContext {
   log(line: string): void;
   /** Folder of the built front end (vite build output). */
   distDir: string;
+  /** Started by a test (see BuildOptions.forTests). */
+  forTests: boolean;
 }
 
 /**

@@ -16,7 +16,11 @@ export interface AxeFinding {
 /** The serious and critical accessibility faults axe finds on what the page shows now (frames included). */
 export async function accessibilityFaults(page: Page): Promise<AxeFinding[]> {
   // A frame sandboxed without scripts (the privacy policy) cannot run axe and would never answer.
-  const results = await new AxeBuilder({ page }).exclude('iframe[sandbox=""]').analyze();
+  const results = await new AxeBuilder({ page })
+    .exclude('iframe[sandbox=""]')
+    // The player's watermark is faint on purpose: decoration that deters recording, not text to read.
+    .exclude('.player__watermark')
+    .analyze();
   return results.violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
     .map((v) => ({

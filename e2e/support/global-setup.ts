@@ -51,7 +51,7 @@ export default async function setup(project: TestProject) {
     });
   }
   const dbFile = path.join(dir, 'stand-in.sqlite');
-  const { app } = await buildApp({ dbFile, reset: true, distDir });
+  const { app } = await buildApp({ dbFile, reset: true, distDir, forTests: true });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   if (!addr || typeof addr !== 'object') throw new Error('stand-in did not listen');

@@ -4,10 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.js';
 import { serverSecrets } from '../settings.js';
 import { DEMO } from '../platform/demo.js';
+import { defaultPassword } from '../platform/passwords.js';
+import { chinaDayStart } from '../platform/time.js';
 
 const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../e2e/fixtures');
 const fixture = (name: string) => fs.readFileSync(path.join(fixtures, name));
@@ -129,6 +131,39 @@ describe.each(['video', 'photo'] as const)('identify, %s request form', (form) =
   it('refuses an unknown token', async () => {
     const body = await identify(form, STUDENT, faceA, 'not-a-token');
     expect(body.error_code).toBe(110);
+  });
+});
+
+describe('identify and the training sign-in', () => {
+  const platform = async (path: string, body: Record<string, unknown>) =>
+    (await app.inject({ method: 'POST', url: `/krovt-api${path}`, payload: body })).json() as {
+      code: number;
+      data: { token: string };
+    };
+
+  // training hours on a Beijing clock, whatever the hour of the run
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(chinaDayStart(Date.now()) + 10 * 3600 * 1000);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('opens one training after each identification of the student that passed, none after one that failed', async () => {
+    const { idcard } = DEMO.faceStudent;
+    const { token: login } = (
+      await platform('/apiAppStudents/doLogin', { idcard, password: defaultPassword(idcard) })
+    ).data;
+    const signIn = () => platform('/apiTraining/student/login', { token: login });
+    const signOut = () => platform('/apiTraining/student/logout', { token: login });
+    // a pass of an earlier test is used up
+    await signIn();
+    await signOut();
+    await identify('photo', STUDENT, faceB);
+    expect((await signIn()).code).toBe(405);
+    await identify('photo', STUDENT, faceA);
+    expect((await signIn()).code).toBe(0);
+    await signOut();
+    expect((await signIn()).code).toBe(405);
   });
 });
 

@@ -14,6 +14,7 @@ import { IDENTIFY_ERRORS, identify } from './identify.js';
 import { judgeVideo, UnreadableVideo } from './liveness.js';
 import { seedReferenceFaces } from './seed.js';
 import { describeRequestError } from '../platform/validation.js';
+import { recordFacePass } from '../platform/face-passes.js';
 
 /**
  * Face-verification stand-in, under /face-service:
@@ -149,12 +150,14 @@ const service: StandInService = {
           const groups = body.group_id_list.split(',').map((g) => g.trim());
           if (!groups.includes(serverSecrets.faceGroup)) return IDENTIFY_ERRORS.unknownGroup;
         }
-        return identify(ctx.db, {
+        const answer = await identify(ctx.db, {
           userId: body.user_id,
           image: body.image,
           matchThreshold: body.match_threshold,
           groupId: serverSecrets.faceGroup,
         });
+        if (answer.error_code === 0) recordFacePass(ctx.db, body.user_id);
+        return answer;
       },
     });
 

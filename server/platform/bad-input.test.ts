@@ -7,7 +7,7 @@ import { DEMO } from './demo.js';
 import { LOGIN_LOCK_MS, MAX_LOGIN_FAILURES } from './login-guard.js';
 import { defaultPassword } from './passwords.js';
 import { SENDS_PER_ADDRESS_HOUR, SENDS_PER_HOUR } from './sms.js';
-import { beijing, photoEntry, startPlatform, studyRecord, type TestPlatform } from './testing.js';
+import { beijing, photoEntry, signedIn, startPlatform, studyRecord, type TestPlatform } from './testing.js';
 
 let t: TestPlatform;
 let base: string;
@@ -405,6 +405,9 @@ const attacks: [string, (p: TestPlatform) => Promise<void>][] = [
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(beijing('2026-12-23 10:00:00'));
       const token = await p.loginAs('faceStudent');
+      signedIn(p.db, 'faceStudent', '2026-12-21 19:00:00', '2026-12-21 23:59:59');
+      signedIn(p.db, 'faceStudent', '2026-12-22 00:00:00', '2026-12-22 06:00:00');
+      signedIn(p.db, 'faceStudent', '2026-12-23 09:00:00');
       // five records on the next five days gave 30 hours before
       for (const day of ['24', '25', '26', '27', '28'])
         expect(
@@ -464,6 +467,7 @@ const attacks: [string, (p: TestPlatform) => Promise<void>][] = [
         photoList: [photoEntry('t-17', '17', id), photoEntry('t-18', '18', id)],
       });
       const owner = await p.loginAs('faceStudent');
+      signedIn(p.db, 'faceStudent', '2026-12-21 09:00:00', '2026-12-21 11:00:00');
       expect(
         (
           await p.post('/apiAppStudyRecord/doUploadStudyTime', {
@@ -519,6 +523,7 @@ const attacks: [string, (p: TestPlatform) => Promise<void>][] = [
   [
     'asking SMS codes for many numbers from one address: limited per address, and in all',
     async (p) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
       const mobile = (i: number) => `1390000${String(i).padStart(4, '0')}`;
       for (let i = 0; i < SENDS_PER_ADDRESS_HOUR; i++)
         expect((await askCode(p, mobile(i), '10.0.0.1')).code).toBe(0);
@@ -531,7 +536,10 @@ const attacks: [string, (p: TestPlatform) => Promise<void>][] = [
       for (let a = 2; sent < SENDS_PER_HOUR; a++)
         for (let i = 0; i < SENDS_PER_ADDRESS_HOUR && sent < SENDS_PER_HOUR; i++, sent++)
           expect((await askCode(p, mobile(sent), `10.0.${a}.1`)).code).toBe(0);
-      expect(await askCode(p, mobile(sent), '10.9.9.9')).toMatchObject({
+      // past the budget a number's first code of the day still goes out; a second one waits
+      expect((await askCode(p, mobile(sent), '10.9.9.9')).code).toBe(0);
+      vi.setSystemTime(Date.now() + 61_000);
+      expect(await askCode(p, mobile(0), '10.9.9.8')).toMatchObject({
         code: 1002,
         msg: '短信服务繁忙，请稍后再试',
       });
@@ -579,6 +587,7 @@ describe('response headers', () => {
     let url = path && PREFIX.platform + path;
     if (!url) {
       const token = await p.loginAs('faceStudent');
+      signedIn(p.db, 'faceStudent', '2026-12-21 09:00:00', '2026-12-21 11:00:00');
       const r = studyRecord();
       await p.post('/apiAppStudyRecord/doUploadStudyTime', { token, data: JSON.stringify([r]) });
       await p.post('/apiAppStudyRecord/doUploadAttachment', {

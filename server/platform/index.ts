@@ -48,7 +48,12 @@ const service: StandInService = {
   async routes(app: FastifyInstance, ctx: ServerContext) {
     installErrorHandling(app);
     useFileSecret(ctx.db);
-    const p: Platform = { db: ctx.db, publicUrl: () => ctx.publicUrl(), log: (line) => ctx.log(line) };
+    const p: Platform = {
+      db: ctx.db,
+      publicUrl: () => ctx.publicUrl(),
+      log: (line) => ctx.log(line),
+      forTests: ctx.forTests,
+    };
     await accountRoutes(app, p);
     await studyRoutes(app, p);
     await trainingRoutes(app, p);

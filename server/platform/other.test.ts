@@ -44,14 +44,24 @@ describe('adverts, notices and versions', () => {
     expect(picture.body).toContain('Tessa驾培');
   });
 
-  it('answers notices with HTML content, one of them with unsafe markup for the sanitiser', async () => {
+  it('answers the demo notices with HTML content a school would write, and nothing that runs', async () => {
     const r = await t.call<{ title: string; createDate: string; content: string }[]>(
       'POST',
       '/apiNotice/list',
     );
     expect(r.data.length).toBeGreaterThanOrEqual(3);
     for (const n of r.data) expect(n.createDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(r.data.some((n) => n.content.includes('<script>') && n.content.includes('onerror='))).toBe(true);
+    expect(r.data.every((n) => /<(p|h3|ul)\b/.test(n.content))).toBe(true);
+    expect(r.data.filter((n) => /<script|\son\w+=|javascript:/i.test(n.content))).toEqual([]);
+  });
+
+  it('passes notice markup on as the school wrote it, unsafe parts included, for the app to sanitise', async () => {
+    const hostile = '<p>考试<img src="x" onerror="alert(1)"></p><script>alert(2)</script>';
+    t.db
+      .prepare('INSERT INTO platform_notices (title, content, create_date) VALUES (?, ?, ?)')
+      .run('考试通知', hostile, '2026-12-21 08:00:00');
+    const r = await t.call<{ title: string; content: string }[]>('POST', '/apiNotice/list');
+    expect(r.data.find((n) => n.title === '考试通知')?.content).toBe(hostile);
   });
 
   it.each([1, 2])('answers the version record of system %i without an update', async (systemType) => {

@@ -1,15 +1,11 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { derive as deriveOnWorkers } from './hashing.js';
 
 const KEY_LENGTH = 32;
 const COST = 16384;
 
-function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { N: cost, r: 8, p: 1 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
-}
+const derive = (password: string, salt: Buffer, cost: number) =>
+  deriveOnWorkers(password, salt, KEY_LENGTH, cost);
 
 /** "scrypt$N$salt$hash", salt and hash in base64. */
 export async function hashPassword(password: string): Promise<string> {
@@ -22,7 +18,7 @@ export async function hashPassword(password: string): Promise<string> {
 const NO_HASH = `scrypt$${COST}$${randomBytes(16).toString('base64')}$${randomBytes(KEY_LENGTH).toString('base64')}`;
 
 /**
- * Checks a password against a stored hash (scrypt runs on libuv's thread pool, off the event loop). Without a
+ * Checks a password against a stored hash (on the hashing workers, off the event loop). Without a
  * usable hash the check still runs the same derivation and fails, so the answer time does not tell an unknown
  * account from a wrong password.
  */

@@ -7,4 +7,6 @@ export interface Platform {
   publicUrl(): string;
   /** Writes one line to the server's log. */
   log(line: string): void;
+  /** Started by a test: SMS sends from loopback are not limited per client. */
+  forTests: boolean;
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { FACE_PASSES_DDL } from './face-passes.js';
 import { LOGIN_GUARD_DDL } from './login-guard.js';
 import { SMS_SENDS_DDL } from './sms.js';
 
@@ -97,6 +98,8 @@ export function migrate(db: Database.Database): void {
       review_validtime INTEGER NOT NULL DEFAULT 0,
       failreason_msg TEXT NOT NULL DEFAULT '',
       recordstatus TEXT NOT NULL DEFAULT '1',
+      -- where the time credited by the review ends (ms), 0 when nothing was: no minute before it counts twice
+      credit_end INTEGER NOT NULL DEFAULT 0,
       signature TEXT NOT NULL DEFAULT '0',
       signature_id TEXT,
       created_at TEXT NOT NULL,
@@ -112,6 +115,8 @@ export function migrate(db: Database.Database): void {
       phototype TEXT NOT NULL,
       project_type TEXT NOT NULL DEFAULT '',
       image BLOB NOT NULL,
+      -- 1: a JPEG that decodes whole at the size of a camera photo; only those back a record's time
+      usable INTEGER NOT NULL DEFAULT 0,
       ip TEXT NOT NULL DEFAULT '',
       trainingscenarios TEXT NOT NULL DEFAULT '',
       subjcode TEXT NOT NULL DEFAULT '',
@@ -274,6 +279,13 @@ export function migrate(db: Database.Database): void {
   const accountColumns = db.prepare('PRAGMA table_info(platform_accounts)').all() as { name: string }[];
   if (!accountColumns.some((c) => c.name === 'filed_at'))
     db.exec('ALTER TABLE platform_accounts ADD COLUMN filed_at TEXT');
+  const addColumn = (table: string, column: string, ddl: string) => {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${ddl}`);
+  };
+  addColumn('platform_study_records', 'credit_end', 'credit_end INTEGER NOT NULL DEFAULT 0');
+  addColumn('platform_study_photos', 'usable', 'usable INTEGER NOT NULL DEFAULT 0');
+  db.exec(FACE_PASSES_DDL);
   db.exec(LOGIN_GUARD_DDL);
   db.exec(SMS_SENDS_DDL);
   // an older database kept login tokens in clear: those logins end, and so do trainings they left open

@@ -225,8 +225,8 @@ function seedNotices(db: Database.Database): void {
   );
   insert.run(
     '冬季安全驾驶提醒',
-    '<p>雨雪天气请降低车速、保持车距。<img src="x" onerror="alert(\'xss\')"></p>' +
-      '<script>alert("xss")</script><p><a href="javascript:alert(1)">查看详情</a></p>',
+    '<p>雨雪天气请降低车速、保持车距，提前开启灯光。</p>' +
+      '<p>桥面、隧道出入口和背阴路段容易结冰，<strong>请勿急刹车、急转向</strong>。</p>',
     '2026-12-20 08:00:00',
   );
 }

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { clientKey, isLoopback } from './client-address.js';
 import { CODE, fail } from './envelope.js';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -9,32 +10,53 @@ const MAX_FAILURES = 5;
 
 export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$';
 
-/** Codes sent per hour to any numbers from one address, and from all addresses together (a gateway's limits). */
+/** Codes sent per hour from one client (an address, an IPv6 /64), to any numbers. */
 export const SENDS_PER_ADDRESS_HOUR = 10;
+/** Codes one number may be sent in a day. */
+export const SENDS_PER_NUMBER_DAY = 10;
+/**
+ * The gateway's hourly budget. Past it, numbers that already had a code today wait; a number's first code of
+ * the day still goes out, so one client's burst cannot shut SMS login off for everyone.
+ */
 export const SENDS_PER_HOUR = 300;
 const HOUR_MS = 3600 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
-export const SMS_SENDS_DDL = `CREATE TABLE IF NOT EXISTS platform_sms_sends (
+export const SMS_SENDS_DDL = `DROP TABLE IF EXISTS platform_sms_sends;
+CREATE TABLE IF NOT EXISTS platform_sms_log (
   id INTEGER PRIMARY KEY,
-  address TEXT NOT NULL,
+  client TEXT NOT NULL,
+  mobile TEXT NOT NULL,
   sent_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS platform_sms_sends_address ON platform_sms_sends (address, sent_at)`;
+CREATE INDEX IF NOT EXISTS platform_sms_log_client ON platform_sms_log (client, sent_at);
+CREATE INDEX IF NOT EXISTS platform_sms_log_mobile ON platform_sms_log (mobile, sent_at);
+CREATE INDEX IF NOT EXISTS platform_sms_log_age ON platform_sms_log (sent_at)`;
 
-/** This machine itself: its tests and trials all come from here, so only the limit in all applies to it. */
-const isLoopback = (address: string) =>
-  address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-
-/** Refuses a send beyond the hourly limits of the caller's address and of the whole gateway. */
-function checkSendLimits(db: Database.Database, address: string, now: number): void {
-  db.prepare('DELETE FROM platform_sms_sends WHERE sent_at <= ?').run(now - HOUR_MS);
+/** Refuses a send beyond the limits of the number, of the client and of the gateway. */
+function checkSendLimits(
+  db: Database.Database,
+  mobile: string,
+  client: string | undefined,
+  now: number,
+): void {
+  db.prepare('DELETE FROM platform_sms_log WHERE sent_at <= ?').run(now - DAY_MS);
   const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+  const toNumber = count('SELECT COUNT(*) AS n FROM platform_sms_log WHERE mobile = ?', mobile);
+  if (toNumber >= SENDS_PER_NUMBER_DAY) fail(CODE.tooFrequent, '该手机号今日验证码发送次数已达上限');
   if (
-    !isLoopback(address) &&
-    count('SELECT COUNT(*) AS n FROM platform_sms_sends WHERE address = ?', address) >= SENDS_PER_ADDRESS_HOUR
+    client !== undefined &&
+    count(
+      'SELECT COUNT(*) AS n FROM platform_sms_log WHERE client = ? AND sent_at > ?',
+      client,
+      now - HOUR_MS,
+    ) >= SENDS_PER_ADDRESS_HOUR
   )
     fail(CODE.tooFrequent, '验证码发送次数过多，请一小时后再试');
-  if (count('SELECT COUNT(*) AS n FROM platform_sms_sends') >= SENDS_PER_HOUR)
+  if (
+    toNumber > 0 &&
+    count('SELECT COUNT(*) AS n FROM platform_sms_log WHERE sent_at > ?', now - HOUR_MS) >= SENDS_PER_HOUR
+  )
     fail(CODE.tooFrequent, '短信服务繁忙，请稍后再试');
 }
 
@@ -47,6 +69,7 @@ export function sendCheckCode(
   mobile: string,
   address: string,
   log: (line: string) => void,
+  opts: { exemptLoopback?: boolean } = {},
 ): void {
   const now = Date.now();
   const last = db.prepare('SELECT sent_at FROM platform_sms_codes WHERE mobile = ?').get(mobile) as
@@ -55,9 +78,16 @@ export function sendCheckCode(
     const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000);
     fail(CODE.tooFrequent, `验证码发送过于频繁，请${wait}秒后再试`);
   }
-  checkSendLimits(db, address, now);
+  // a stand-in started for tests is driven from this machine by many tests at once: their sends count per
+  // number only
+  const client = opts.exemptLoopback && isLoopback(address) ? undefined : clientKey(address);
+  checkSendLimits(db, mobile, client, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare('INSERT INTO platform_sms_sends (address, sent_at) VALUES (?, ?)').run(address, now);
+  db.prepare('INSERT INTO platform_sms_log (client, mobile, sent_at) VALUES (?, ?, ?)').run(
+    client ?? 'loopback',
+    mobile,
+    now,
+  );
   db.prepare(
     `INSERT INTO platform_sms_codes (mobile, code, sent_at, expires_at, failures) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,

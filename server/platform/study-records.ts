@@ -3,6 +3,7 @@ import type { Student } from './accounts.js';
 import { CODE, fail } from './envelope.js';
 import { pictureType } from './faces.js';
 import { fileUrl } from './files.js';
+import { isPlausiblePhoto } from './photo-check.js';
 import { chinaDateTime, chinaDayStart, DAY_MS, parseCompactTime, parseDateTime } from './time.js';
 
 /** A study record as the app sends it (every value text; `validtime` may come as a number). */
@@ -41,6 +42,7 @@ const asText = (v: unknown): string | undefined =>
  */
 export function parseRecord(raw: unknown, student: Student, where: string, now = Date.now()): IncomingRecord {
   const refuse = (msg: string): never => fail(CODE.invalidRecord, `${where}${msg}`);
+  if (student.filed !== 1) fail(CODE.notFiled, '当前学员未备案，学时不予受理');
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) refuse('不是有效的学时记录');
   const r = raw as Record<string, unknown>;
   const field = (name: string, required: boolean, max = 64): string => {
@@ -124,6 +126,7 @@ export function storeRecord(
 ) {
   const owner = ownerOf(db, 'platform_study_records', r.id);
   if (owner !== undefined && owner !== student.id) fail(CODE.invalidRecord, `学时记录编号 ${r.id} 已被占用`);
+  checkSignInDay(db, student, r);
   const now = chinaDateTime();
   db.prepare(
     `INSERT INTO platform_study_records (id, account_id, project_type, trainingscenarios, business_id, iscomplete, ip,
@@ -178,14 +181,16 @@ export function storePhotos(
     const recordOwner = ownerOf(db, 'platform_study_records', p.studyRecordId);
     if (recordOwner !== undefined && recordOwner !== student.id)
       fail(CODE.invalidRecord, `${where}所属的学时记录不是本人的`);
-    return { ...p, image: decodePicture(p.photo, where) };
+    const image = decodePicture(p.photo, where);
+    return { ...p, image, usable: isPlausiblePhoto(image) ? 1 : 0 };
   });
   const upsert = db.prepare(
-    `INSERT INTO platform_study_photos (id, account_id, study_record_id, phototype, project_type, image, ip,
+    `INSERT INTO platform_study_photos (id, account_id, study_record_id, phototype, project_type, image, usable, ip,
        trainingscenarios, subjcode, created_at)
-     VALUES (@id, @accountId, @studyRecordId, @phototype, @projectType, @image, @ip, @trainingscenarios, @subjcode, @now)
+     VALUES (@id, @accountId, @studyRecordId, @phototype, @projectType, @image, @usable, @ip, @trainingscenarios,
+       @subjcode, @now)
      ON CONFLICT (id) DO UPDATE SET study_record_id = excluded.study_record_id, phototype = excluded.phototype,
-       image = excluded.image`,
+       image = excluded.image, usable = excluded.usable`,
   );
   const now = chinaDateTime();
   db.transaction(() => {
@@ -197,6 +202,7 @@ export function storePhotos(
         phototype: p.phototype,
         projectType: p.projectType ?? '',
         image: p.image,
+        usable: p.usable,
         ...meta,
         now,
       });
@@ -208,6 +214,11 @@ export function storePhotos(
 
 /** Minutes a student may accrue on one day (a Beijing calendar day); what lies beyond is not counted. */
 export const DAILY_LIMIT_MINUTES = 6 * 60;
+/**
+ * How far a record's times may lie outside its training sign-in: record times are whole seconds of the
+ * server's clock (or of the phone's, when the server time could not be read), the sign-in is exact.
+ */
+export const SIGN_IN_SLACK_MS = 2 * 60 * 1000;
 
 interface ReviewRow {
   id: string;
@@ -218,29 +229,120 @@ interface ReviewRow {
   created_at: string;
   review_status: string;
   review_validtime: number;
+  credit_end: number;
 }
 
 const REVIEW_COLUMNS =
-  'id, account_id, validtime, start_time, end_time, created_at, review_status, review_validtime';
+  'id, account_id, validtime, start_time, end_time, created_at, review_status, review_validtime, credit_end';
 
-/** Whole minutes a record may count: from its start to its end, within its own Beijing day. */
-function spanMinutes(r: { start_time: string; end_time: string }): number {
-  const start = parseCompactTime(r.start_time)!.getTime();
-  const end = Math.min(parseCompactTime(r.end_time)!.getTime(), chinaDayStart(start) + DAY_MS - 1000);
-  return Math.floor((end - start) / 60000) + 1;
+/** The minimum valid study time of the switches, in seconds (0 when unset or not a number). */
+function minimumValidSeconds(db: Database.Database): number {
+  const row = db.prepare("SELECT value FROM platform_switches WHERE name = 'krovt_min_valid_time'").get() as
+    { value: string } | undefined;
+  const seconds = row ? Number(JSON.parse(row.value)) : 0;
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+}
+
+/** True when one training sign-in of the student spans the whole time from `start` to `end` (ms). */
+function signedInThroughout(
+  db: Database.Database,
+  accountId: number,
+  start: number,
+  end: number,
+  now: number,
+) {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM platform_training_sessions
+       WHERE account_id = ? AND signed_in_at <= ? AND COALESCE(signed_out_at, ?) >= ? LIMIT 1`,
+    )
+    .get(accountId, start + SIGN_IN_SLACK_MS, now, end - SIGN_IN_SLACK_MS);
 }
 
 /**
- * The school's first review of a record whose record or photos changed. A record counts once its first and
- * last photos, sent by its own student, are there, for at most the minutes between its start and end, and a
- * day counts at most six hours, given to the day's records earliest first. A record already through the
- * second review ("2") stays as it is.
+ * Refuses a record that no training can ever back: one of a day that is over, on which the student never
+ * signed in (sign-ins open only at the present moment, so that day cannot gain one any more).
+ */
+export function checkSignInDay(db: Database.Database, student: Student, r: IncomingRecord, now = Date.now()) {
+  const start = parseCompactTime(r.startTime)!.getTime();
+  const dayStart = chinaDayStart(start);
+  if (dayStart + DAY_MS > now) return;
+  const signedIn = db
+    .prepare(
+      `SELECT 1 FROM platform_training_sessions
+       WHERE account_id = ? AND signed_in_at < ? AND COALESCE(signed_out_at, ?) >= ? LIMIT 1`,
+    )
+    .get(student.id, dayStart + DAY_MS, now, dayStart);
+  if (!signedIn) fail(CODE.invalidRecord, `学时记录 ${r.id} 早于培训签到日期，不予受理`);
+}
+
+interface Credit {
+  status: string;
+  minutes: number;
+  reason: string;
+  /** Where the credited time ends (ms), 0 when nothing was credited: later records share no minute before it. */
+  end: number;
+}
+
+/**
+ * What one record counts, given what the day counted before it (`counted` minutes, credited time up to
+ * `coveredUntil`). A record counts once its first and last photos, sent by its own student, are real camera
+ * photos; only inside a training sign-in that spans its times; not when shorter than the minimum valid time;
+ * only up to the present moment; at most its own minutes, and only those of its time that no earlier record
+ * of the day already counted; and the day counts at most six hours.
+ */
+function creditOf(
+  db: Database.Database,
+  r: ReviewRow,
+  counted: number,
+  coveredUntil: number,
+  ctx: { now: number; minimumSeconds: number; photoTypes: Set<string> },
+): Credit {
+  const none = (status: string, reason: string): Credit => ({ status, minutes: 0, reason, end: 0 });
+  if (!ctx.photoTypes.has('17') || !ctx.photoTypes.has('18'))
+    return none('0', '学时照片不全，待照片上传后审核');
+  const start = parseCompactTime(r.start_time)!.getTime();
+  const end = parseCompactTime(r.end_time)!.getTime();
+  const dayEnd = chinaDayStart(start) + DAY_MS - 1000;
+  const until = Math.min(end, ctx.now, dayEnd);
+  if (!signedInThroughout(db, r.account_id, start, until, ctx.now))
+    return none('1', '学习时间不在培训签到时段内，不计入有效学时');
+  if (r.validtime * 60 < ctx.minimumSeconds)
+    return none('1', `当前学习不足${ctx.minimumSeconds / 60}分钟，不计入有效学习`);
+  let reason = '';
+  const from = Math.max(start, coveredUntil);
+  // a record that keeps its own time up to its end (or its day's) gets the minute its last update may have
+  // fallen short by; time still to come, or shared with an earlier record, gets none
+  let span = until > from ? Math.floor((until - from) / 60000) : 0;
+  if (from === start && ctx.now >= Math.min(end, dayEnd)) span += 1;
+  let minutes = r.validtime;
+  if (minutes > span) {
+    minutes = span;
+    reason =
+      end > ctx.now
+        ? '结束时间晚于当前时间，按当前时间计'
+        : from > start
+          ? '与本人其他学时记录时间重叠，重叠部分只计一次'
+          : '有效学时超出起止时间，按起止时间计';
+  }
+  const left = Math.max(0, DAILY_LIMIT_MINUTES - counted);
+  if (minutes > left) {
+    minutes = left;
+    reason = '当天学习已超过6小时，超出部分不计入有效学时';
+  }
+  return { status: '1', minutes, reason, end: minutes > 0 ? until : 0 };
+}
+
+/**
+ * The school's first review of a record whose record or photos changed, by the rules of `creditOf`; the
+ * day's minutes and time go to its records earliest first. A record already through the second review ("2")
+ * stays as it is.
  *
  * The review is incremental, so an upload costs the same however many records the day already holds: the
  * records before this one are summed from their stored results, and the records after it are reviewed again
- * only while what this one counts changed (an upload is nearly always the day's latest record, with none after).
+ * only while what the day counted before them changed (an upload is nearly always the day's latest record).
  */
-export function reviewRecord(db: Database.Database, id: string): void {
+export function reviewRecord(db: Database.Database, id: string, now = Date.now()): void {
   const first = db.prepare(`SELECT ${REVIEW_COLUMNS} FROM platform_study_records WHERE id = ?`).get(id) as
     ReviewRow | undefined;
   if (!first) return;
@@ -250,10 +352,14 @@ export function reviewRecord(db: Database.Database, id: string): void {
   const order = '(start_time, created_at, id)';
   const earlier = db
     .prepare(
-      `SELECT COALESCE(SUM(review_validtime), 0) AS n FROM platform_study_records
+      `SELECT COALESCE(SUM(review_validtime), 0) AS n, COALESCE(MAX(credit_end), 0) AS until
+       FROM platform_study_records
        WHERE account_id = ? AND start_time >= ? AND ${order} < (?, ?, ?)`,
     )
-    .get(first.account_id, dayStart, first.start_time, first.created_at, first.id) as { n: number };
+    .get(first.account_id, dayStart, first.start_time, first.created_at, first.id) as {
+    n: number;
+    until: number;
+  };
   const later = db.prepare(
     `SELECT ${REVIEW_COLUMNS} FROM platform_study_records
      WHERE account_id = ? AND start_time <= ? AND ${order} > (?, ?, ?)
@@ -263,48 +369,45 @@ export function reviewRecord(db: Database.Database, id: string): void {
     filed: number;
   };
   const ownPhotoTypes = db.prepare(
-    'SELECT DISTINCT phototype FROM platform_study_photos WHERE study_record_id = ? AND account_id = ?',
+    'SELECT DISTINCT phototype FROM platform_study_photos WHERE study_record_id = ? AND account_id = ? AND usable = 1',
   );
   const update = db.prepare(
-    `UPDATE platform_study_records SET review_status = ?, review_validtime = ?, failreason_msg = ?, recordstatus = ?
-     WHERE id = ?`,
+    `UPDATE platform_study_records SET review_status = ?, review_validtime = ?, failreason_msg = ?, recordstatus = ?,
+       credit_end = ? WHERE id = ?`,
   );
+  const minimumSeconds = minimumValidSeconds(db);
 
   // what the day counted before each record, as stored (before) and as reviewed now (after)
-  let before = earlier.n;
-  let after = earlier.n;
+  const before = { n: earlier.n, until: earlier.until };
+  const after = { n: earlier.n, until: earlier.until };
   let r: ReviewRow | undefined = first;
   while (r) {
-    let accepted = r.review_validtime;
+    let credit: Credit = {
+      status: r.review_status,
+      minutes: r.review_validtime,
+      reason: '',
+      end: r.credit_end,
+    };
     if (r.review_status !== '2') {
-      const types = new Set(
+      const photoTypes = new Set(
         (ownPhotoTypes.all(r.id, r.account_id) as { phototype: string }[]).map((p) => p.phototype),
       );
-      let status = '1';
-      let reason = '';
-      accepted = r.validtime;
-      if (!types.has('17') || !types.has('18')) {
-        status = '0';
-        accepted = 0;
-        reason = '学时照片不全，待照片上传后审核';
-      } else {
-        const span = spanMinutes(r);
-        if (accepted > span) {
-          accepted = span;
-          reason = '有效学时超出起止时间，按起止时间计';
-        }
-        const left = Math.max(0, DAILY_LIMIT_MINUTES - after);
-        if (accepted > left) {
-          accepted = left;
-          reason = '当天学习已超过6小时，超出部分不计入有效学时';
-        }
-      }
-      update.run(status, accepted, reason, status === '1' && filed === 1 ? '0' : '1', r.id);
+      credit = creditOf(db, r, after.n, after.until, { now, minimumSeconds, photoTypes });
+      update.run(
+        credit.status,
+        credit.minutes,
+        credit.reason,
+        credit.status === '1' && filed === 1 ? '0' : '1',
+        credit.end,
+        r.id,
+      );
     }
-    before += r.review_validtime;
-    after += accepted;
+    before.n += r.review_validtime;
+    before.until = Math.max(before.until, r.credit_end);
+    after.n += credit.minutes;
+    after.until = Math.max(after.until, credit.end);
     // the records after this one see the same day as before: their reviews stand
-    if (before === after) break;
+    if (before.n === after.n && before.until === after.until) break;
     r = later.get(r.account_id, dayEnd, r.start_time, r.created_at, r.id) as ReviewRow | undefined;
   }
 }

@@ -1,12 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from './demo.js';
-import { photoEntry, startPlatform, studyRecord, TINY_JPEG, type TestPlatform } from './testing.js';
+import { compactTime } from './time.js';
+import {
+  cameraJpeg,
+  photoEntry,
+  PHOTO_JPEG,
+  signedIn,
+  startPlatform,
+  studyRecord,
+  TINY_JPEG,
+  type TestPlatform,
+} from './testing.js';
 
 let t: TestPlatform;
 let token: string;
 beforeEach(async () => {
   t = await startPlatform();
   token = await t.loginAs('faceStudent');
+  // the day of the records below, spent in one training
+  signedIn(t.db, 'faceStudent', '2026-12-21 05:00:00', '2026-12-21 23:59:59');
+  signedIn(t.db, 'noFaceStudent', '2026-12-21 05:00:00', '2026-12-21 23:59:59');
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -140,7 +153,7 @@ describe('photos and review', () => {
       url: new URL(record!.photoList[0].url).pathname + new URL(record!.photoList[0].url).search,
     });
     expect(picture.headers['content-type']).toBe('image/jpeg');
-    expect(picture.rawPayload.toString('base64')).toBe(TINY_JPEG);
+    expect(picture.rawPayload.toString('base64')).toBe(PHOTO_JPEG);
   });
 
   it('accepts photos that arrive before their record', async () => {
@@ -235,6 +248,31 @@ describe('signing and confirming a record', () => {
     expect((await sign(type, id)).msg).toBe(msg);
   });
 
+  it('keeps one signature on a record: a later upload or another confirmation is refused', async () => {
+    await upload([studyRecord()]);
+    const id = studyRecord().id;
+    const upload2 = (sigId: string) =>
+      t.post<string>('/apiAttachment/sign/upload', {
+        token,
+        ip: '',
+        trainingscenarios: '安卓学习',
+        photoList: [{ id: sigId, photo: TINY_JPEG, phototype: '22', projectType: '1', studyRecordId: id }],
+      });
+    const confirm = (sigId: string) =>
+      t.post('/apiAppStudyRecord/confirm', { token, studyRecordAccessoryId: sigId, studyRecordId: id });
+    // two pads signed before either was confirmed
+    expect((await upload2('sig-a')).code).toBe(0);
+    expect((await upload2('sig-b')).code).toBe(0);
+    expect((await confirm('sig-a')).code).toBe(0);
+    expect(await confirm('sig-b')).toMatchObject({ code: 1005, msg: '该学时记录已签名' });
+    expect(await upload2('sig-c')).toMatchObject({ code: 1005, msg: '该学时记录已签名' });
+    // the answer of a confirmation that was sent twice stays a success
+    expect((await confirm('sig-a')).code).toBe(0);
+    expect(t.db.prepare('SELECT signature_id FROM platform_study_records WHERE id = ?').get(id)).toEqual({
+      signature_id: 'sig-a',
+    });
+  });
+
   it('refuses a confirmation with a signature of another record', async () => {
     await upload([studyRecord(), studyRecord({ id: 'rec-2' })]);
     await sign('22', 'rec-2');
@@ -292,7 +330,14 @@ describe('totals', () => {
         stunum: DEMO.noFaceStudent.stunum,
         endTime: '20261221110000',
       });
-    await upload([rec('r1', '40'), rec('r2', '20'), rec('r4', '15', '4')], other);
+    await upload(
+      [
+        rec('r1', '40'),
+        rec('r2', '20'),
+        { ...rec('r4', '15', '4'), startTime: '20261221120000', endTime: '20261221123000' },
+      ],
+      other,
+    );
     token = other;
     await attach([
       photoEntry('a', '17', 'r1'),
@@ -413,11 +458,16 @@ describe('the first review, kept up record by record', () => {
       'SELECT DISTINCT phototype FROM platform_study_photos WHERE study_record_id = ?',
     );
     let counted = 0;
+    // the minute up to which the day's time is already counted: overlapping records count it once
+    let covered = 0;
     return Object.fromEntries(
       rows.map((r) => {
         const types = (photos.all(r.id) as { phototype: string }[]).map((p) => p.phototype);
         const minutes = (text: string) => Number(text.slice(8, 10)) * 60 + Number(text.slice(10, 12));
-        const span = minutes(r.end_time) - minutes(r.start_time) + 1;
+        const start = minutes(r.start_time);
+        const end = minutes(r.end_time);
+        const from = Math.max(start, covered);
+        const span = Math.max(0, end - from) + (from === start ? 1 : 0);
         const accepted =
           r.review_status === '2'
             ? r.review_validtime
@@ -425,6 +475,7 @@ describe('the first review, kept up record by record', () => {
               ? Math.min(r.validtime, span, Math.max(0, 360 - counted))
               : 0;
         counted += accepted;
+        if (accepted > 0) covered = Math.max(covered, end);
         return [r.id, accepted];
       }),
     );
@@ -474,4 +525,128 @@ describe('the first review, kept up record by record', () => {
       }
     },
   );
+});
+
+describe('what the review credits, as a platform would', () => {
+  const at = (hhmm: string) => `20261221${hhmm.replace(':', '')}00`;
+  const rec = (id: string, from: string, to: string, validtime: string, more: Record<string, unknown> = {}) =>
+    studyRecord({ id, startTime: at(from), endTime: at(to), validtime, ...more });
+  /** Uploads the records with both photos each; the minutes credited in all, or the refusal. */
+  async function credited(records: ReturnType<typeof studyRecord>[], photo = PHOTO_JPEG, as = token) {
+    const r = await upload(records, as);
+    if (r.code !== 0) return { code: r.code, msg: r.msg };
+    for (const x of records)
+      await attach([
+        { ...photoEntry(`${x.id}-17`, '17', x.id), photo },
+        { ...photoEntry(`${x.id}-18`, '18', x.id), photo },
+      ]);
+    const mineNow = (await list()).filter((x) => records.some((y) => y.id === x.id));
+    return { minutes: mineNow.reduce((n, x) => n + x.reviewValidtime, 0) };
+  }
+  const six = Array.from({ length: 6 }, (_, i) => rec(`same-hour-${i}`, '08:00', '09:00', '60'));
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-21T12:00:00+08:00'));
+  });
+
+  it.each([
+    ['one record of an hour', () => [rec('one', '08:00', '09:00', '60')], { minutes: 60 }],
+    ['six records of the same hour: the hour once', () => six, { minutes: 60 }],
+    [
+      'two records 08:00–11:00: three hours once',
+      () => [rec('a', '08:00', '11:00', '180'), rec('b', '08:00', '11:00', '180')],
+      { minutes: 180 },
+    ],
+    [
+      'records that overlap by half an hour',
+      () => [rec('a', '08:00', '09:00', '60'), rec('b', '08:30', '09:30', '60')],
+      { minutes: 90 },
+    ],
+    [
+      'a record inside another, then one after both',
+      () => [
+        rec('a', '08:00', '10:00', '120'),
+        rec('b', '08:30', '09:00', '30'),
+        rec('c', '09:30', '10:30', '60'),
+      ],
+      { minutes: 150 },
+    ],
+    [
+      'overlapping records of both subjects',
+      () => [
+        rec('a', '08:00', '09:00', '60'),
+        rec('b', '08:00', '09:00', '60', { projectType: '4', subjcode: '4214480000' }),
+      ],
+      { minutes: 60 },
+    ],
+    [
+      'a record ending 9 minutes from now: only up to now',
+      () => [rec('future', '11:59', '12:09', '10')],
+      { minutes: 1 },
+    ],
+    [
+      'a period of 100 s the app called too short (krovt_min_valid_time 120)',
+      () => [studyRecord({ id: 'short', startTime: at('10:00'), endTime: '20261221100140', validtime: '1' })],
+      { minutes: 0 },
+    ],
+    ['a two-minute period, the minimum', () => [rec('two', '10:00', '10:02', '2')], { minutes: 2 }],
+  ])('%s', async (_case, records, expected) => {
+    expect(await credited(records())).toEqual(expected);
+  });
+
+  it.each([
+    ['before the training of its day', '06:00', '07:00', '学习时间不在培训签到时段内，不计入有效学时'],
+    ['running past the sign-out', '11:30', '11:59', '学习时间不在培训签到时段内，不计入有效学时'],
+  ])('credits nothing to a record %s', async (_case, from, to, reason) => {
+    t.db.exec('DELETE FROM platform_training_sessions');
+    signedIn(t.db, 'faceStudent', '2026-12-21 07:30:00', '2026-12-21 11:40:00');
+    expect(await credited([rec('outside', from, to, '30')])).toEqual({ minutes: 0 });
+    expect(await mine('outside')).toMatchObject({ reviewStatus: '1', failreasonMsg: reason });
+  });
+
+  it('credits nothing on a day without a sign-in, and refuses such a day once it is over', async () => {
+    t.db.exec('DELETE FROM platform_training_sessions');
+    expect(await credited([rec('no-sign-in', '08:00', '09:00', '60')])).toEqual({ minutes: 0 });
+    vi.setSystemTime(new Date('2026-12-22T12:00:00+08:00'));
+    expect(await credited([rec('backfill', '08:00', '09:00', '60')])).toEqual({
+      code: 1005,
+      msg: '学时记录 backfill 早于培训签到日期，不予受理',
+    });
+  });
+
+  it('refuses records of each of the last 30 days when none had a sign-in', async () => {
+    t.db.exec('DELETE FROM platform_training_sessions');
+    const now = new Date('2027-01-05T12:00:00+08:00').getTime();
+    vi.setSystemTime(now);
+    const days = Array.from({ length: 30 }, (_, i) => {
+      const day = compactTime(now - (i + 1) * 24 * 3600 * 1000).slice(0, 8);
+      return studyRecord({
+        id: `day-${i}`,
+        startTime: `${day}080000`,
+        endTime: `${day}140000`,
+        validtime: '360',
+      });
+    });
+    for (const d of days) expect((await upload([d])).code).toBe(1005);
+    expect((await list()).filter((r) => r.id.startsWith('day-'))).toEqual([]);
+  });
+
+  it('refuses the records of a student not filed with the authority', async () => {
+    const unfiled = await t.loginAs('unfiled');
+    const record = studyRecord({ stuId: DEMO.unfiled.stuId, stunum: DEMO.unfiled.stunum });
+    expect(await upload([record], unfiled)).toMatchObject({
+      code: 1004,
+      msg: '当前学员未备案，学时不予受理',
+    });
+  });
+
+  it.each([
+    ['the bytes of a JPEG without a picture', TINY_JPEG],
+    ['a JPEG cut short', PHOTO_JPEG.slice(0, 600)],
+    ['a thumbnail of 40 × 30', cameraJpeg(40, 30)],
+  ])('credits nothing with photos that are %s', async (_case, photo) => {
+    expect(await credited([rec('fake', '08:00', '09:00', '60')], photo)).toEqual({ minutes: 0 });
+    expect(await mine('fake')).toMatchObject({ reviewStatus: '0' });
+  });
 });

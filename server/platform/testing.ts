@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
+import jpeg from 'jpeg-js';
 import { buildApp, type BuildOptions } from '../app.js';
 import { PREFIX } from '../context.js';
 import { DEMO, type DemoKey } from './demo.js';
@@ -20,6 +21,7 @@ export async function startPlatform(opts: Partial<BuildOptions> = {}) {
     dbFile: ':memory:',
     reset: true,
     log: (line) => logs.push(line),
+    forTests: true,
     ...opts,
   });
   const db: Database.Database = ctx.db;
@@ -64,10 +66,26 @@ export type TestPlatform = Awaited<ReturnType<typeof startPlatform>>;
 /** The moment of a Beijing wall-clock time "YYYY-MM-DD HH:mm:ss", whatever the host's time zone. */
 export const beijing = (text: string) => new Date(`${text.replace(' ', 'T')}+08:00`);
 
-/** The leading and closing bytes of a JPEG: enough for the platform's picture check. */
+/** The leading and closing bytes of a JPEG: a picture by its type, but no photo. */
 export const TINY_JPEG = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
 ]).toString('base64');
+
+/** A JPEG that decodes whole at the size of a small camera photo (160 × 120), as Base64. */
+export function cameraJpeg(width = 160, height = 120): string {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) data.set([(i * 7) & 255, (i >> 4) & 255, 128, 255], i * 4);
+  return Buffer.from(jpeg.encode({ data, width, height }, 80).data).toString('base64');
+}
+export const PHOTO_JPEG = cameraJpeg();
+
+/** A training sign-in of the demo student from `from` to `to` (Beijing "YYYY-MM-DD HH:mm:ss"; open without `to`). */
+export function signedIn(db: Database.Database, key: DemoKey, from: string, to?: string): void {
+  db.prepare(
+    `INSERT INTO platform_training_sessions (account_id, token, signed_in_at, signed_out_at)
+     SELECT id, 'fixture', ?, ? FROM platform_accounts WHERE idcard = ?`,
+  ).run(+beijing(from), to ? +beijing(to) : null, DEMO[key].idcard);
+}
 
 /** A study record as the app builds it, for the first demo student. */
 export function studyRecord(overrides: Record<string, unknown> = {}) {
@@ -93,5 +111,5 @@ export function studyRecord(overrides: Record<string, unknown> = {}) {
 }
 
 export function photoEntry(id: string, phototype: string, studyRecordId = studyRecord().id) {
-  return { id, photo: TINY_JPEG, projectType: '1', studyRecordId, phototype };
+  return { id, photo: PHOTO_JPEG, projectType: '1', studyRecordId, phototype };
 }

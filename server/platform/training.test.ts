@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO, type DemoKey, type DemoPerson } from './demo.js';
+import { recordFacePass } from './face-passes.js';
+import { writeSwitch } from './switches.js';
 import { beijing, startPlatform, type TestPlatform } from './testing.js';
 
 let t: TestPlatform;
@@ -12,7 +15,13 @@ afterEach(async () => {
   await t.close();
 });
 
-const signIn = (token: string) => t.post('/apiTraining/student/login', { token });
+/** A face identification of the student passes at the face service, as the capture page's check does. */
+const passFace = (key: DemoKey = 'faceStudent') => recordFacePass(t.db, (DEMO[key] as DemoPerson).stunum!);
+/** Signs in as the capture page does: right after a passed face check (`face` false: a request alone). */
+const signIn = (token: string, face = true) => {
+  if (face) passFace();
+  return t.post('/apiTraining/student/login', { token });
+};
 const signOut = (token: string) => t.post('/apiTraining/student/logout', { token });
 const state = async (token: string) =>
   (await t.post<{ trainingState: string }>('/apiTraining/student/training/state', { token })).data
@@ -86,6 +95,56 @@ describe('training sign-in', () => {
       signed_out_at: number;
     };
     expect(row.signed_out_at).toBe(beijing('2026-12-23 23:59:59').getTime());
+  });
+});
+
+describe('training sign-in without a face check', () => {
+  const refused = { code: 405, msg: '请先通过人脸核验再签到培训' };
+
+  it.each([
+    ['a sign-in request replayed after the sign-out', 0],
+    ['a sign-in 10 minutes after the face check', 10 * 60 * 1000],
+  ])('refuses %s', async (_case, later) => {
+    const token = await t.loginAs('faceStudent');
+    expect((await signIn(token)).code).toBe(0);
+    await signOut(token);
+    passFace();
+    vi.setSystemTime(Date.now() + later);
+    if (later === 0) await signIn(token);
+    await signOut(token);
+    expect(await signIn(token, false)).toMatchObject(refused);
+    expect(await state(token)).toBe('0');
+  });
+
+  it('refuses when only another student passed a face check', async () => {
+    const token = await t.loginAs('faceStudent');
+    passFace('noFaceStudent');
+    expect(await signIn(token, false)).toMatchObject(refused);
+  });
+
+  it('keeps the open training for a second sign-in of the same login without a new check', async () => {
+    const token = await t.loginAs('faceStudent');
+    await signIn(token);
+    expect((await signIn(token, false)).code).toBe(0);
+    expect(await state(token)).toBe('1');
+  });
+
+  it.each([
+    ['the test account', 'testAccount', () => {}],
+    [
+      'a student listed to skip the comparison',
+      'nativePhoto',
+      () => writeSwitch(t.db, 'krovt_face_skip', [DEMO.nativePhoto.idcard]),
+    ],
+    [
+      'anyone while face checks are switched off',
+      'nativeVideo',
+      () => writeSwitch(t.db, 'krovt_face_state', 'true'),
+    ],
+  ] as const)('signs in %s without a face check, as the switches let the app', async (_case, key, set) => {
+    set();
+    const token = await t.loginAs(key);
+    expect((await t.post('/apiTraining/student/login', { token })).code).toBe(0);
   });
 });
 

@@ -13,12 +13,12 @@ export interface VodVideo {
 }
 
 export const vodVideos: readonly VodVideo[] = [
-  { fileId: 'v-s1-01', subject: '1', title: '道路交通信号', duration: 12 },
-  { fileId: 'v-s1-02', subject: '1', title: '机动车驾驶证申领', duration: 16 },
-  { fileId: 'v-s1-03', subject: '1', title: '道路通行规定', duration: 12 },
-  { fileId: 'v-s4-01', subject: '4', title: '安全行车常识', duration: 16 },
-  { fileId: 'v-s4-02', subject: '4', title: '恶劣天气安全驾驶', duration: 12 },
-  { fileId: 'v-s4-03', subject: '4', title: '交通事故应急处置', duration: 16 },
+  { fileId: 'v-s1-01', subject: '1', title: '道路交通信号', duration: 180 },
+  { fileId: 'v-s1-02', subject: '1', title: '机动车驾驶证申领', duration: 90 },
+  { fileId: 'v-s1-03', subject: '1', title: '道路通行规定', duration: 60 },
+  { fileId: 'v-s4-01', subject: '4', title: '安全行车常识', duration: 180 },
+  { fileId: 'v-s4-02', subject: '4', title: '恶劣天气安全驾驶', duration: 90 },
+  { fileId: 'v-s4-03', subject: '4', title: '交通事故应急处置', duration: 60 },
 ];
 
 const byId = new Map(vodVideos.map((v) => [v.fileId, v]));

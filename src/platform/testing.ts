@@ -87,3 +87,6 @@ export function testPage(path: string, query: Query = {}) {
 
 export { FakeClock } from './clock/fake';
 export { OverlayRegistry as MemoryOverlays } from './overlay/registry';
+
+export { refuseStorageWrites } from './storage/refusing';
+export { MemoryLocks } from './app-window/memory-locks';

@@ -11,7 +11,7 @@ import {
   type AccountRow,
 } from '../accounts.js';
 import { CODE, fail, ok } from '../envelope.js';
-import { beginLoginAttempt, loginFailed, loginSucceeded } from '../login-guard.js';
+import { guardedPasswordCheck } from '../login-guard.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import type { Platform } from '../platform.js';
 import { MOBILE_PATTERN, consumeCheckCode, sendCheckCode } from '../sms.js';
@@ -58,15 +58,15 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
     },
     async (req) => {
       const idcard = req.body.idcard.trim().toUpperCase();
-      beginLoginAttempt(db, idcard);
       const account = findAccountByIdcard(db, idcard);
       // the same answer, after the same work, for an unknown number and a wrong password
-      const passed = await verifyPassword(req.body.password, account?.password_hash);
-      if (!account || !passed) {
-        loginFailed(db, idcard);
-        fail(CODE.credentials, '身份证号或密码错误');
-      }
-      loginSucceeded(db, idcard);
+      const passed = await guardedPasswordCheck(
+        db,
+        req.ip,
+        idcard,
+        async () => (await verifyPassword(req.body.password, account?.password_hash)) && !!account,
+      );
+      if (!account || !passed) fail(CODE.credentials, '身份证号或密码错误');
       return ok(issueToken(db, account.id, req.body.phoneType ?? ''), '登录成功');
     },
   );
@@ -84,7 +84,7 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
       },
     },
     async (req) => {
-      sendCheckCode(db, req.query.mobile, req.ip, p.log);
+      sendCheckCode(db, req.query.mobile, req.ip, p.log, { exemptLoopback: p.forTests });
       return ok(null, '验证码已发送');
     },
   );
@@ -152,8 +152,12 @@ export async function accountRoutes(app: FastifyInstance, p: Platform): Promise<
     async (req) => {
       const { account, tokenHash } = requireSession(db, req);
       if (!account.password_hash) fail(CODE.notStudent, '该账号未设置密码，请通过验证码修改');
-      if (!(await verifyPassword(req.body.oldpassword, account.password_hash)))
-        fail(CODE.credentials, '旧密码错误');
+      // the old password is guessed as a login's would be: the same count and lock
+      const guarded = account.idcard ?? `account:${account.id}`;
+      const passed = await guardedPasswordCheck(db, req.ip, guarded, () =>
+        verifyPassword(req.body.oldpassword, account.password_hash),
+      );
+      if (!passed) fail(CODE.credentials, '旧密码错误');
       if (req.body.password === req.body.oldpassword) fail(CODE.badRequest, '新密码不能与旧密码相同');
       checkNewPassword(req.body.password);
       db.prepare('UPDATE platform_accounts SET password_hash = ? WHERE id = ?').run(

@@ -99,6 +99,12 @@ export async function otherRoutes(app: FastifyInstance, p: Platform): Promise<vo
   }>(
     '/apiEvaluation/add',
     {
+      // read before validation, which would turn null, "" and true into a score
+      preValidation: async (req) => {
+        const { overall } = (req.body ?? {}) as { overall?: unknown };
+        if (overall === null || overall === '' || typeof overall === 'boolean')
+          fail(CODE.badRequest, '综合评分应在0至5之间');
+      },
       schema: {
         body: body(
           {

@@ -134,9 +134,10 @@ export async function studyRoutes(app: FastifyInstance, p: Platform): Promise<vo
         fail(CODE.invalidRecord, '签名类型应为22（学时记录）或23（合同）');
       if (entry.phototype === '22') {
         const owner = db
-          .prepare('SELECT account_id FROM platform_study_records WHERE id = ?')
-          .get(entry.studyRecordId) as { account_id: number } | undefined;
+          .prepare('SELECT account_id, signature FROM platform_study_records WHERE id = ?')
+          .get(entry.studyRecordId) as { account_id: number; signature: string } | undefined;
         if (!owner || owner.account_id !== student.id) fail(CODE.unknownItem, '要签名的学时记录不存在');
+        if (owner.signature !== '0') fail(CODE.invalidRecord, '该学时记录已签名');
       }
       const existing = db.prepare('SELECT account_id FROM platform_signatures WHERE id = ?').get(entry.id) as
         { account_id: number } | undefined;
@@ -179,12 +180,17 @@ export async function studyRoutes(app: FastifyInstance, p: Platform): Promise<vo
         .get(req.body.studyRecordAccessoryId, student.id) as { study_record_id: string } | undefined;
       if (!sig) fail(CODE.unknownItem, '签名不存在，请重新签名');
       if (sig.study_record_id !== req.body.studyRecordId) fail(CODE.invalidRecord, '签名与学时记录不符');
-      const r = db
-        .prepare(
-          "UPDATE platform_study_records SET signature = '1', signature_id = ?, updated_at = ? WHERE id = ? AND account_id = ?",
-        )
-        .run(req.body.studyRecordAccessoryId, chinaDateTime(), req.body.studyRecordId, student.id);
-      if (r.changes === 0) fail(CODE.unknownItem, '学时记录不存在');
+      const target = db
+        .prepare('SELECT signature, signature_id FROM platform_study_records WHERE id = ? AND account_id = ?')
+        .get(req.body.studyRecordId, student.id) as
+        { signature: string; signature_id: string | null } | undefined;
+      if (!target) fail(CODE.unknownItem, '学时记录不存在');
+      // A record carries one signature: confirming the same one again is harmless, another one is refused.
+      if (target.signature !== '0' && target.signature_id !== req.body.studyRecordAccessoryId)
+        fail(CODE.invalidRecord, '该学时记录已签名');
+      db.prepare(
+        "UPDATE platform_study_records SET signature = '1', signature_id = ?, updated_at = ? WHERE id = ? AND account_id = ?",
+      ).run(req.body.studyRecordAccessoryId, chinaDateTime(), req.body.studyRecordId, student.id);
       return ok(null, '签名确认成功');
     },
   );

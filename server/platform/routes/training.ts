@@ -5,6 +5,8 @@ import { CODE, fail, ok } from '../envelope.js';
 import type { Platform } from '../platform.js';
 import { chinaDayStart, chinaHour, DAY_MS } from '../time.js';
 import { body } from '../validation.js';
+import { takeFacePass } from '../face-passes.js';
+import { readSwitches, type SwitchValue } from '../switches.js';
 
 /** A training never runs across midnight: one left open on an earlier day ends with that day. */
 function closeStaleSessions(db: Database.Database, accountId: number, now: number): void {
@@ -27,7 +29,20 @@ function openSession(db: Database.Database, accountId: number) {
 }
 
 /**
- * Remote-training attendance. Sign-in is refused with 405 when the account is
+ * True when the switches let this student start without a face comparison: face checks switched off for all,
+ * or the student is the test account or listed to skip the comparison. The app then signs in without one.
+ */
+function faceCheckWaived(db: Database.Database, idcard: string): boolean {
+  const s = readSwitches(db);
+  const listed = (v: SwitchValue | undefined) => Array.isArray(v) && v.includes(idcard);
+  return (
+    s.krovt_face_state === 'true' || (!!idcard && s.krovt_testIdCard === idcard) || listed(s.krovt_face_skip)
+  );
+}
+
+/**
+ * Remote-training attendance. A new training opens only right after a passed face identification of the
+ * student (unless the switches waive it), so a sign-in request sent again later opens nothing by itself. Sign-in is refused with 405 when the account is
  * not a student of a school, between 00:00 and 05:00 Beijing time, or while the student is
  * signed in under another login (another phone) and has not signed out there.
  * A second sign-in under the same login is accepted and keeps the open training.
@@ -45,6 +60,8 @@ export async function trainingRoutes(app: FastifyInstance, p: Platform): Promise
     if (open && open.token !== tokenHash)
       fail(CODE.signInRefused, '您已在其他设备签到培训，请先在该设备签退');
     if (!open) {
+      if (!faceCheckWaived(db, account.idcard ?? '') && !takeFacePass(db, account.stunum, now))
+        fail(CODE.signInRefused, '请先通过人脸核验再签到培训');
       db.prepare(
         'INSERT INTO platform_training_sessions (account_id, token, signed_in_at) VALUES (?, ?, ?)',
       ).run(account.id, tokenHash, now);

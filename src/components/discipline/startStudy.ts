@@ -8,12 +8,8 @@ import { useUserStore } from '@/store/user';
 import { useTopicStore } from '@/store/topic';
 import { switchIsTrue } from '@/store/switches';
 import { studentRecordState } from '@/api/account';
-
-/** "1" for 科目一, "4" otherwise. */
-export const subjectCode = (subject: string): '1' | '4' => (subject === '科目一' ? '1' : '4');
-
-/** Study is refused from 00:00:00 up to 04:59:59 local time. */
-export const outsideStudyHours = (now: number): boolean => new Date(now).getHours() < 5;
+import { outsideStudyHours, subjectCode } from '@/engine/studyRules';
+import { FACE_TYPE_KEY } from '@/util/face-type';
 
 /** A member when the flag is anything but absent, false, 0 or the empty text. */
 export const isMember = (member: unknown): boolean =>
@@ -46,7 +42,7 @@ export async function startTheoryStudy(subject: string): Promise<void> {
     feedback.showToast({ title: '非学员，无使用权限！', icon: 'none', duration: 1500, position: 'bottom' });
     return;
   }
-  storage.setItem('faceType', 'false');
+  storage.setItem(FACE_TYPE_KEY, 'false');
 
   const code = subjectCode(subject);
   if (!switchIsTrue(switches.krovt_RecordState)) {

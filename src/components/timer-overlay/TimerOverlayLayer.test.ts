@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ReckonByTimeView } from './ReckonByTimeView';
-import { layerEntries } from './layer';
+import { layerEntries } from './entries';
 import TimerOverlayLayer from './TimerOverlayLayer.vue';
 
 vi.mock('@/platform', () => ({ clock: {}, device: {} }));

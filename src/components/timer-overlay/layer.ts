@@ -2,16 +2,11 @@
  * The overlay layer: one small Vue tree of its own, above the page host, that
  * draws every timer view. Mounted on the first view, so pages never place it.
  */
-import { createApp, reactive } from 'vue';
+import { createApp } from 'vue';
 import TimerOverlayLayer from './TimerOverlayLayer.vue';
 import type { ReckonByTimeView, TimerViewModel } from './ReckonByTimeView';
+import { layerEntries } from './entries';
 
-export interface LayerEntry {
-  model: TimerViewModel;
-  view: ReckonByTimeView;
-}
-
-export const layerEntries = reactive<LayerEntry[]>([]) as LayerEntry[];
 let mounted = false;
 
 export function attachToLayer(model: TimerViewModel, view: ReckonByTimeView): void {
@@ -20,6 +15,9 @@ export function attachToLayer(model: TimerViewModel, view: ReckonByTimeView): vo
   mounted = true;
   const host = document.createElement('div');
   host.className = 'timer-overlay-layer';
+  // A landmark of its own, so that a screen reader finds the study time beside the page.
+  host.setAttribute('role', 'complementary');
+  host.setAttribute('aria-label', '学时计时');
   document.body.appendChild(host);
   createApp(TimerOverlayLayer).mount(host);
 }

@@ -6,7 +6,7 @@ import {
   canvasRatio,
   percent,
   pinchScale,
-  readableScale,
+  openingScale,
   scrollAfterZoom,
   stepScale,
   zoomRange,
@@ -161,7 +161,7 @@ async function show() {
     document.body.dataset.pages = String(pdf.numPages);
     const first = await pdf.getPage(1);
     range = zoomRange(first.getViewport({ scale: 1 }).width, scroller.clientWidth);
-    scale = readableScale(range);
+    scale = openingScale(range);
     showLevel();
     toolbar.hidden = false;
     await drawAll();

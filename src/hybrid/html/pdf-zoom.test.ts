@@ -4,7 +4,7 @@ import {
   clampScale,
   MAX_CANVAS_PIXELS,
   pinchScale,
-  readableScale,
+  openingScale,
   scrollAfterZoom,
   stepScale,
   zoomRange,
@@ -14,15 +14,11 @@ const A4 = 595.28;
 const phone = zoomRange(A4, 375);
 
 describe('contract zoom', () => {
-  it('opens with body text at 12 px, wider than the phone, so the page scrolls', () => {
-    const scale = readableScale(phone);
-    expect(11 * scale).toBeCloseTo(12);
-    expect(A4 * scale).toBeGreaterThan(375);
-  });
-
-  it('never opens smaller than the whole page width on a wide screen', () => {
-    const wide = zoomRange(A4, 1200);
-    expect(readableScale(wide)).toBeCloseTo(1200 / A4);
+  it.each([
+    ['a phone', 375],
+    ['a wide screen', 1200],
+  ])('opens at the whole page width on %s', (_screen, width) => {
+    expect(A4 * openingScale(zoomRange(A4, width))).toBeCloseTo(width);
   });
 
   it.each([

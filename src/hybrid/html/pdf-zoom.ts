@@ -1,14 +1,9 @@
 /**
  * Zoom of the contract viewer. Scales are pdf.js scales: 1 draws one PDF
- * point as one CSS pixel. The viewer opens at a scale that makes body text
- * readable on a phone and lets the student go from the whole page width up
- * to a large print.
+ * point as one CSS pixel. The viewer opens at the whole page width, so every
+ * line is seen whole, and lets the student zoom from there up to a large print.
  */
 
-/** The contract's body text, in points. */
-export const BODY_TEXT_PT = 11;
-/** The smallest comfortable reading size on a phone, in CSS pixels. */
-export const READABLE_PX = 12;
 export const MAX_SCALE = 3;
 export const STEP = 1.25;
 /** Canvas pixels per page at most: a large zoom on a dense screen is drawn less sharp rather than run out of memory. */
@@ -28,8 +23,8 @@ export function zoomRange(pageWidthPt: number, screenWidthPx: number): ZoomRange
 export const clampScale = (scale: number, range: ZoomRange): number =>
   Math.min(range.max, Math.max(range.min, scale));
 
-/** The opening scale: body text at a readable size (never below the whole page width). */
-export const readableScale = (range: ZoomRange): number => clampScale(READABLE_PX / BODY_TEXT_PT, range);
+/** The opening scale: the whole page width. */
+export const openingScale = (range: ZoomRange): number => range.min;
 
 /** One press of "放大" (+1) or "缩小" (−1). */
 export const stepScale = (scale: number, direction: 1 | -1, range: ZoomRange): number =>

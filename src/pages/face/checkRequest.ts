@@ -93,5 +93,5 @@ export function captureUrl(
   return withQuery(native ? NATIVE_CAPTURE : WEB_CAPTURE, forwardedParams(req));
 }
 
-/** "1" for 科目一, otherwise "4". */
-export const photoSubjectCode = (item: string): '1' | '4' => (item === '科目一' ? '1' : '4');
+/** The subject code a passing photo is saved under (the capture pages import it from here). */
+export { subjectCode as photoSubjectCode } from '@/engine/studyRules';

@@ -7,6 +7,7 @@ import { settings } from '@/config/settings';
 import type { FaceToken } from '@/engine/types';
 import type { UserInfo } from '@/api/types';
 import { switchListsIdCard, type Switches } from '@/store/switches';
+import { isRecord } from '@/util/is-record';
 
 export interface IdentifyAnswer {
   error_code?: unknown;
@@ -17,9 +18,6 @@ export interface IdentifyAnswer {
 
 /** Shown wherever the service answered without a usable body (nothing, not an object, or `{}`). */
 export const NO_ANSWER_TEXT = '人脸比对服务异常';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The reply body as an answer, or null when it carries nothing (`{}` included). */
 export const identifyAnswerOf = (body: unknown): IdentifyAnswer | null =>

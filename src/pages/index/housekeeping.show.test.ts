@@ -95,6 +95,7 @@ const kept = (id: string) =>
 describe('onHomeShow', () => {
   beforeEach(() => {
     vi.useFakeTimers();
+    shown = true;
     calls.length = 0;
     storage.clear();
     vi.clearAllMocks();
@@ -207,6 +208,31 @@ describe('onHomeShow', () => {
     onHomeShow(view);
     await vi.advanceTimersByTimeAsync(0);
     expect(opened()).toBe(true);
+  });
+
+  it('contract prompt: an answer that comes after the student left waits for the next showing, once', async () => {
+    user = makeUser({ userInfo: { idCard: '1', contactPath: '' } });
+    topic = makeTopic({ contactEnable: 'true' });
+    const answers: (() => void)[] = [];
+    api.getUserInfo.mockImplementation(
+      () =>
+        new Promise((resolve) =>
+          answers.push(() => resolve({ data: { code: 0, data: { idCard: '1', contactPath: '' } } })),
+        ),
+    );
+    onHomeShow(view);
+    shown = false; // the face guide is in front now
+    answers.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened()).toBe(false);
+    // Back on the home page: this showing asks again and opens the page once, however many showings wait.
+    shown = true;
+    onHomeShow(view);
+    onHomeShow(view);
+    expect(answers).toHaveLength(1);
+    answers.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigateTo.mock.calls.filter(([o]) => o.url === CONTRACT)).toHaveLength(1);
   });
 
   it('clears a too-short left-over record 5 s after showing, without reconciling', async () => {

@@ -8,6 +8,8 @@ import { useUserStore } from '@/store/user';
 import { useTopicStore } from '@/store/topic';
 import { switchListsIdCard } from '@/store/switches';
 import { MAX_ADVERTS, capServerList } from '@/util/server-list';
+import { isRecord } from '@/util/is-record';
+import { FACE_TYPE_KEY } from '@/util/face-type';
 import { getVersionUpdate, globalParam, recordHistoryUpload, selectAllAd } from '@/api/other';
 import { studentOut, studentState } from '@/api/training';
 import { doUploadAttachment, doUploadStudyTime, getStudyRecordList } from '@/api/studyRecord';
@@ -27,8 +29,6 @@ export const STATE_CHECK_DELAY_MS = 1000;
 export const RECOVERY_DELAY_MS = 5000;
 
 const why = (err: unknown) => (err instanceof Error ? err.message : String(err));
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 type User = ReturnType<typeof useUserStore>;
 type Topic = ReturnType<typeof useTopicStore>;
@@ -218,13 +218,28 @@ async function reconcileOnce(topic: Topic): Promise<void> {
   await Promise.all(sends);
 }
 
+/** A contract prompt is under way (its record is being asked for); showings meanwhile start no second one. */
+let contractAsked = false;
+
 /**
  * The stored record says the contract is unsigned. Signing does not renew the
  * stored record, so it is asked for again first: a student who has just
  * signed is not sent back to sign once more. Without an answer the stored
- * record decides.
+ * record decides. An answer that comes when the student has left the home
+ * page (for a face check, say) opens nothing over that page: the prompt waits
+ * for the home page to be in front again, whose showing asks afresh.
  */
-async function promptContract(user: User): Promise<void> {
+async function promptContract(user: User, view: HomeView): Promise<void> {
+  if (contractAsked) return;
+  contractAsked = true;
+  try {
+    await askForContract(user, view);
+  } finally {
+    contractAsked = false;
+  }
+}
+
+async function askForContract(user: User, view: HomeView): Promise<void> {
   const token = user.token;
   let reply: Awaited<ReturnType<typeof getUserInfo>> | undefined;
   try {
@@ -237,6 +252,10 @@ async function promptContract(user: User): Promise<void> {
   if (reply && Number(reply.data.code) === 0 && isRecord(reply.data.data)) {
     user.SET_USER_INFO(reply.data.data as UserInfo);
     if (reply.data.data.contactPath !== '') return;
+  }
+  if (!view.isShown()) {
+    console.log('首页已离开，签订合同提示留待首页再次显示');
+    return;
   }
   await nav.navigateTo({ url: '/pages/index/components/contract?url=contact' });
 }
@@ -251,7 +270,7 @@ export function onHomeShow(view: HomeView): void {
   const user = useUserStore();
   const topic = useTopicStore();
   topic.SETLEARNING_STATUS(true);
-  storage.setItem('faceType', 'false');
+  storage.setItem(FACE_TYPE_KEY, 'false');
   selectAllAd()
     .then((reply) => {
       const list = reply.data.data?.list;
@@ -267,7 +286,7 @@ export function onHomeShow(view: HomeView): void {
   void loadSwitches(topic);
   // The switch fetch above has not answered yet: this is the earlier showing's value.
   if (topic.contactEnable === 'true' && user.userInfo && user.userInfo.contactPath === '') {
-    void promptContract(user);
+    void promptContract(user, view);
   }
   clock.setTimeout(() => {
     // A student who has left for a study period in these 5 s owns the record and photos now:

@@ -5,7 +5,7 @@
  * the declarations that colour and emphasise text, with values of a strict
  * form (no functions but colour ones, no escapes, no comments).
  */
-import DOMPurify from 'dompurify';
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 
 const ALLOWED_TAGS = [
   'p',
@@ -78,12 +78,37 @@ export function safeInlineStyle(style: string): string {
   return kept.join('; ');
 }
 
-let hooked = false;
+/**
+ * The sanitiser works in a document that runs nothing. Chromium compiles an
+ * inline handler (and reports it against the page's script policy) as soon as
+ * a parser puts it on an element of any document of this page, DOMParser's
+ * and `createHTMLDocument`'s included; a document whose frame has been taken
+ * off the page has no script context, so there `onerror` stays a mere
+ * attribute until DOMPurify removes it. Where no such frame can be had, the
+ * page's own DOMPurify does the same work (handlers never run either way).
+ */
+function inertPurifier(): Purifier {
+  if (typeof document === 'undefined' || !document.body) return DOMPurify;
+  const frame = document.createElement('iframe');
+  frame.hidden = true;
+  document.body.appendChild(frame);
+  const inert = frame.contentWindow;
+  const purifier = inert ? DOMPurify(inert as unknown as Window & typeof globalThis) : DOMPurify;
+  frame.remove();
+  return purifier.isSupported ? purifier : DOMPurify;
+}
 
-function installHooks() {
-  if (hooked) return;
-  hooked = true;
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+let purifier: Purifier | null = null;
+
+function sanitizer(): Purifier {
+  if (purifier) return purifier;
+  purifier = inertPurifier();
+  installHooks(purifier);
+  return purifier;
+}
+
+function installHooks(target: Purifier) {
+  target.addHook('afterSanitizeAttributes', (node) => {
     for (const attr of ['href', 'src']) {
       const value = node.getAttribute(attr);
       if (value !== null && !SAFE_URL.test(value.trim())) node.removeAttribute(attr);
@@ -112,11 +137,12 @@ function installHooks() {
 
 export function sanitizeNoticeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  installHooks();
-  return DOMPurify.sanitize(html, {
+  return sanitizer().sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ADD_ATTR: ['target', 'rel'],
     ALLOW_DATA_ATTR: false,
+    // The output is a plain string put in by the page; no Trusted Types policy is needed (a frame off the page can't make one).
+    TRUSTED_TYPES_POLICY: null,
   });
 }

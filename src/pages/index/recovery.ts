@@ -7,6 +7,7 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { HistoryEntry, PhotoUploadEntry, RecordSlot, StudyPhoto } from '@/engine/types';
 import { sameId } from '@/engine/ids';
+import { recordTooShort } from '@/engine/studyRules';
 
 dayjs.extend(customParseFormat);
 
@@ -59,7 +60,7 @@ export function recoveryDecision(input: {
   const { record } = input;
   if (!record || !record.id) return { action: 'clear', reconcile: true };
   if (!studiedBy(record, input.stuId)) return { action: 'clear-other-student', reconcile: true };
-  if (Number(record.validtime) < minimumMinutes(input.timeLimit))
+  if (recordTooShort(record.validtime, input.timeLimit))
     return { action: 'discard-short', reconcile: false };
   if (!Array.isArray(input.photos) || input.photos.length < MIN_RECOVERY_PHOTOS)
     return { action: 'discard-few-photos', reconcile: false };

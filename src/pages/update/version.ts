@@ -1,3 +1,5 @@
+import { isRecord } from '@/util/is-record';
+
 /** The server's version record as the update page shows it. */
 export interface VersionOffer {
   version: string;
@@ -5,9 +7,6 @@ export interface VersionOffer {
   /** A download address, only when it is http(s). */
   url: string;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 

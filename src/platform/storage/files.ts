@@ -1,5 +1,5 @@
 import type { PrivateFiles } from '../types';
-import { AppDatabase, STORES, requestResult, transactionDone } from './idb';
+import { AppDatabase, RETRY_DELAYS_MS, STORES, requestResult, transactionDone } from './idb';
 
 /** Where a file operation failed, so callers can tell the steps apart in their logs. */
 export type FileStep = 'filesystem' | 'entry' | 'file' | 'writer' | 'write' | 'read';
@@ -19,7 +19,12 @@ const notFound = (name: string) => new FileError('entry', `File entry not found:
 
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-/** The app's private files, kept in the app's IndexedDB database. */
+/**
+ * The app's private files, kept in the app's IndexedDB database. A write the
+ * database refuses fails to its caller as the platform's would, and its text
+ * is kept and written again after a pause, unless a later write of the file
+ * came first: the latest text of a file is the one that lands.
+ */
 export function createIdbFiles(database: AppDatabase): PrivateFiles {
   async function db(): Promise<IDBDatabase> {
     const opened = await database.get();
@@ -27,13 +32,53 @@ export function createIdbFiles(database: AppDatabase): PrivateFiles {
     return opened;
   }
 
+  /** The number of the latest write of each file, and the refused texts still to write. */
+  let writes = 0;
+  const latest = new Map<string, number>();
+  const kept = new Map<string, string>();
+  let failures = 0;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+
+  async function put(name: string, text: string): Promise<void> {
+    const n = ++writes;
+    latest.set(name, n);
+    kept.delete(name);
+    const opened = await db();
+    try {
+      const tx = opened.transaction(STORES.files, 'readwrite');
+      tx.objectStore(STORES.files).put(text, name);
+      await transactionDone(tx);
+      failures = 0;
+    } catch (err) {
+      // A refused write is kept; one this window may no longer make is not.
+      if (!database.retired && latest.get(name) === n) {
+        kept.set(name, text);
+        retryLater();
+      }
+      throw err;
+    }
+  }
+
+  function retryLater(): void {
+    if (retry !== undefined) return;
+    const delay = RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length - 1)];
+    failures += 1;
+    retry = setTimeout(() => {
+      retry = undefined;
+      for (const [name, text] of [...kept]) {
+        put(name, text).catch((err: unknown) =>
+          console.error(`[storage] writing ${name} again failed; it is tried again later:`, err),
+        );
+      }
+    }, delay);
+  }
+
   return {
     async writeFile(name, text) {
-      const tx = (await db()).transaction(STORES.files, 'readwrite');
       try {
-        tx.objectStore(STORES.files).put(String(text), name);
-        await transactionDone(tx);
+        await put(name, String(text));
       } catch (err) {
+        if (err instanceof FileError) throw err;
         throw new FileError('write', `Cannot write ${name}: ${reason(err)}`, { cause: err });
       }
     },

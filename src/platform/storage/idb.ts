@@ -15,6 +15,9 @@ export const STORES = {
 
 export const DEFAULT_DB_NAME = 'tessa-app';
 
+/** Waits before writing again what the database refused (a full disk): growing per failure, up to the last. */
+export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15000];
+
 export function requestResult<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -77,6 +80,8 @@ export class AppDatabase {
   private opening: Promise<IDBDatabase | null> | null = null;
   /** This connection created the database (the app's first start here): it holds nothing yet. */
   created = false;
+  /** Another window owns the stored values now: this one no longer reads or writes them. */
+  retired = false;
 
   constructor(
     private readonly factory: () => IDBFactory | undefined,
@@ -84,8 +89,16 @@ export class AppDatabase {
   ) {}
 
   get(): Promise<IDBDatabase | null> {
+    if (this.retired) return Promise.resolve(null);
     this.opening ??= this.open();
     return this.opening;
+  }
+
+  /** Closes the connection for good; transactions already started still complete. */
+  retire(): void {
+    this.retired = true;
+    void this.opening?.then((db) => db?.close());
+    this.opening = null;
   }
 
   /** Closes the connection (tests simulate a restart with it). */

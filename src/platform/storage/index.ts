@@ -4,7 +4,8 @@ import { createIdbFiles, createMemoryFiles } from './files';
 import { AppDatabase, DEFAULT_DB_NAME, browserIndexedDB } from './idb';
 import { IdbBackend, MirroredStorage, type JsonStorage } from './key-value';
 
-export type { JsonStorage } from './key-value';
+export type { JsonStorage, WriteStatus } from './key-value';
+export { isQuotaError } from './key-value';
 export { FileError, type FileStep } from './files';
 export { createMemoryFiles, createMemoryCredentials };
 
@@ -19,6 +20,13 @@ export interface StorageSet {
   commitNow(): void;
   /** Closes the database connection (after a flush), as a restart of the app would. */
   close(): Promise<void>;
+  /**
+   * Another window took the app over: from now on this one writes nothing
+   * (values, files, credentials), so the two never overwrite each other.
+   */
+  stopWriting(): void;
+  /** Keeps changes unwritten until the returned release (see MirroredStorage.holdWrites). */
+  holdWrites(): () => void;
 }
 
 export function createIdbStorageSet(
@@ -33,6 +41,11 @@ export function createIdbStorageSet(
     credentials: createIdbCredentials(database),
     init: () => kv.load(),
     commitNow: () => kv.commitNow(),
+    holdWrites: () => kv.holdWrites(),
+    stopWriting: () => {
+      kv.stopWriting();
+      database.retire();
+    },
     close: async () => {
       await kv.flush().catch((err: unknown) => console.error('[storage] last write failed:', err));
       await database.close();
@@ -50,6 +63,16 @@ const app = createIdbStorageSet();
 export const storage: JsonStorage = app.storage;
 export const files: PrivateFiles = app.files;
 export const credentials: CredentialStorage = app.credentials;
+
+/** This window lost the app to another one: it stops writing at once. */
+export function stopStorageWrites(): void {
+  app.stopWriting();
+}
+
+/** Keeps this window's changes unwritten until the returned release. */
+export function holdStorageWrites(): () => void {
+  return app.holdWrites();
+}
 
 let watching = false;
 

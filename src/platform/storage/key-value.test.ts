@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLOB_MIN_LENGTH } from './kept';
 import { STORES } from './idb';
-import { createIdbStorageSet, type StorageSet } from './index';
+import { createIdbStorageSet, type StorageSet, type WriteStatus } from './index';
+import { refuseStorageWrites } from './refusing';
 
 /** A photo-sized Base64 text that differs by `n`. */
 const photo = (n: number, size = 6000) => `/9j/${String(n).padStart(6, '0')}`.padEnd(size, 'QUJD') + n;
@@ -191,6 +192,206 @@ describe('mirrored storage over IndexedDB', () => {
     await restart();
     expect(app.storage.getItem('token')).toBe('abc');
     expect(app.storage.getItem('other')).toBe('1');
+  });
+});
+
+describe('a disk that refuses writes for a while', () => {
+  let factory: IDBFactory;
+  let app: StorageSet;
+  let disk: ReturnType<typeof refuseStorageWrites> | undefined;
+  /** The tab is killed: no flush, a new window reads what the database holds. */
+  const killAndReopen = async () => {
+    app = createIdbStorageSet(() => factory, 'test');
+    await app.init();
+  };
+  const record = (minutes: number) => ({ dataType: 'object', content: { id: 'r1', validtime: String(minutes) } });
+  /** Lets `ms` pass on the fake clock, then lets IndexedDB (which runs on real turns) settle. */
+  const pass = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
+  };
+  const minutesStored = () =>
+    (app.storage.getJSON('learningRecord')?.value as ReturnType<typeof record> | undefined)?.content.validtime;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    factory = new IDBFactory();
+    app = createIdbStorageSet(() => factory, 'test');
+    await app.init();
+  });
+  afterEach(async () => {
+    disk?.restore();
+    disk = undefined;
+    await app.close();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps every minute counted while the disk is full and writes the latest once space returns, with no further change', async () => {
+    const heard: WriteStatus[] = [];
+    app.storage.onWriteStatus((s) => heard.push(s));
+    for (let minute = 1; minute <= 11; minute++) {
+      if (minute === 3) disk = refuseStorageWrites();
+      app.storage.setJSON('learningRecord', record(minute));
+      await pass(60_000);
+    }
+    expect(disk!.refused).toBeGreaterThan(9);
+    expect(heard.length).toBeGreaterThan(0);
+    expect(heard.every((s) => !s.landed && s.full)).toBe(true);
+
+    disk!.restore();
+    // No new change comes: the kept value is written again on its own, within the longest pause.
+    await pass(15_000);
+    expect(heard.at(-1)).toEqual({ landed: true });
+    expect(heard.filter((s) => s.landed)).toHaveLength(1);
+    await killAndReopen();
+    expect(minutesStored()).toBe('11');
+  });
+
+  it('writes the kept values in order, the latest value of each key winning over older refused ones', async () => {
+    app.storage.setItem('a', 'landed');
+    await app.storage.flush();
+    disk = refuseStorageWrites();
+    app.storage.setItem('a', 'refused-1');
+    app.storage.setJSON('b', { n: 1 });
+    await pass(0);
+    app.storage.setItem('a', 'refused-2');
+    void app.storage.removeItem('c').catch(() => undefined);
+    await pass(1000);
+    app.storage.setJSON('b', { n: 2 });
+    await pass(0);
+    disk.restore();
+    await pass(15_000);
+    await killAndReopen();
+    expect([app.storage.getItem('a'), app.storage.getItem('b'), app.storage.keys().sort()]).toEqual([
+      'refused-2',
+      '{"n":2}',
+      ['a', 'b'],
+    ]);
+  });
+
+  it('tries again after growing pauses while the disk stays full, never holding the caller', async () => {
+    disk = refuseStorageWrites();
+    app.storage.setItem('token', 'abc');
+    expect(app.storage.getItem('token')).toBe('abc');
+    await pass(0);
+    const attempts = [disk.refused];
+    for (const wait of [1000, 2000, 4000, 8000, 15_000, 15_000]) {
+      await pass(wait - 1);
+      attempts.push(disk.refused);
+      await pass(1);
+      attempts.push(disk.refused);
+    }
+    // One more attempt at the end of each pause, none in between.
+    expect(attempts).toEqual([1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7]);
+  });
+
+  it('writes a refused file again on its own once space returns, the latest text of each file landing', async () => {
+    disk = refuseStorageWrites();
+    await expect(app.files.writeFile('data.json', '{"validtime":"3"}')).rejects.toThrow('quota');
+    await expect(app.files.writeFile('other.json', 'o1')).rejects.toThrow('quota');
+    await expect(app.files.writeFile('data.json', '{"validtime":"4"}')).rejects.toThrow('quota');
+    disk.restore();
+    await pass(1000);
+    await killAndReopen();
+    expect([await app.files.readFile('data.json'), await app.files.readFile('other.json')]).toEqual([
+      '{"validtime":"4"}',
+      'o1',
+    ]);
+  });
+
+  it('never writes a refused text of a file again after a later write of it landed', async () => {
+    await app.files.writeFile('data.json', 'old');
+    disk = refuseStorageWrites();
+    await expect(app.files.writeFile('data.json', 'refused')).rejects.toThrow('quota');
+    disk.restore();
+    await app.files.writeFile('data.json', '{}');
+    await pass(15_000);
+    await killAndReopen();
+    expect(await app.files.readFile('data.json')).toBe('{}');
+  });
+
+  it('tells a refused write that is not for lack of space apart from a full disk', async () => {
+    const heard: WriteStatus[] = [];
+    app.storage.onWriteStatus((s) => heard.push(s));
+    disk = refuseStorageWrites('UnknownError');
+    app.storage.setItem('a', '1');
+    await pass(0);
+    expect(heard).toMatchObject([{ landed: false, full: false }]);
+  });
+});
+
+describe('a window that another one took the app from', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('writes nothing while writes are held, then everything in order at the release', async () => {
+    const factory = new IDBFactory();
+    const app = createIdbStorageSet(() => factory, 'test');
+    await app.init();
+    app.storage.setItem('a', '1');
+    await app.storage.flush();
+    const release = app.holdWrites();
+    app.storage.setItem('a', '2');
+    app.storage.setItem('b', '1');
+    app.commitNow();
+    for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
+    const peek = async () => {
+      const other = createIdbStorageSet(() => factory, 'test');
+      await other.init();
+      const seen = [other.storage.getItem('a'), other.storage.getItem('b')];
+      await other.close();
+      return seen;
+    };
+    expect(await peek()).toEqual(['1', '']);
+    app.storage.setItem('a', '3');
+    release();
+    release();
+    await app.storage.flush();
+    expect(await peek()).toEqual(['3', '1']);
+    await app.close();
+  });
+
+  it('writes nothing more, values, files or kept retries, while the window that took over writes on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const factory = new IDBFactory();
+      const first = createIdbStorageSet(() => factory, 'test');
+      await first.init();
+      first.storage.setJSON('learningRecord', { validtime: '3' });
+      await first.files.writeFile('data.json', '{"validtime":"3"}');
+      await first.storage.flush();
+      // A refused write waits in memory for its retry when the other window takes over.
+      const disk = refuseStorageWrites();
+      first.storage.setItem('kept', 'refused');
+      await vi.advanceTimersByTimeAsync(0);
+      for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
+      disk.restore();
+
+      const second = createIdbStorageSet(() => factory, 'test');
+      await second.init();
+      first.stopWriting();
+      second.storage.setJSON('learningRecord', { validtime: '4' });
+      await second.storage.flush();
+
+      first.storage.setJSON('learningRecord', { validtime: '9' });
+      first.storage.setJSON('history', [{ base64: photo(7) }]);
+      await first.storage.flush();
+      await expect(first.files.writeFile('data.json', '{"validtime":"9"}')).rejects.toThrow();
+      await vi.advanceTimersByTimeAsync(60_000);
+      // The first window still reads its own changes.
+      expect(first.storage.getItem('learningRecord')).toBe('{"validtime":"9"}');
+
+      const later = createIdbStorageSet(() => factory, 'test');
+      await later.init();
+      expect(later.storage.getItem('learningRecord')).toBe('{"validtime":"4"}');
+      expect(later.storage.keys().sort()).toEqual(['learningRecord']);
+      expect(await later.files.readFile('data.json')).toBe('{"validtime":"3"}');
+      await Promise.all([first.close(), second.close(), later.close()]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '../types';
 import { BlobBook, externalize, internalize } from './blob-book';
-import { AppDatabase, STORES, requestResult, transactionDone } from './idb';
+import { AppDatabase, RETRY_DELAYS_MS, STORES, requestResult, transactionDone } from './idb';
 import { jsonClone } from './json-clone';
 import { Keeper, thaw, type Kept } from './kept';
 
@@ -22,6 +22,21 @@ export interface JsonStorage extends KeyValueStorage {
   getJSON(key: string): { value: unknown } | undefined;
   /** Completes when every change so far is in the database. */
   flush(): Promise<void>;
+  /**
+   * Hears every write that the database refused (the values stay in memory
+   * and are written again on their own) and the first write after that which
+   * lands with every value kept so far. Returns the unsubscribe.
+   */
+  onWriteStatus(listener: (status: WriteStatus) => void): () => void;
+}
+
+/** Whether the changes so far are in the database; `full` when it refused them for lack of space. */
+export type WriteStatus = { landed: true } | { landed: false; full: boolean; error: unknown };
+
+/** The browsers' names for a write refused for lack of space. */
+export function isQuotaError(err: unknown): boolean {
+  const name = typeof err === 'object' && err !== null && 'name' in err ? String(err.name) : '';
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
 
 /** Changes to write in one transaction; `null` removes the key. */
@@ -45,7 +60,10 @@ export interface Backend {
 interface PendingBatch extends Batch {
   done: Promise<unknown>;
   settle(result: unknown): void;
+  /** It writes again what a failed write left. */
+  retrying: boolean;
 }
+
 
 /** Long texts read per request at start-up (about 1.5 MB of photos). */
 const LOAD_SLICE = 32;
@@ -85,6 +103,13 @@ export class MirroredStorage implements JsonStorage {
   private loading: Promise<void> | null = null;
   private keeper = new Keeper();
   private readonly keep = (holder: object, key: string, text: string) => this.keeper.keep(holder, key, text);
+  private listeners = new Set<(status: WriteStatus) => void>();
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** This window no longer owns the stored values: nothing more is written. */
+  private stopped = false;
+  /** Holds on writes (while it is not sure this window still owns the stored values). */
+  private holds = 0;
 
   constructor(private readonly backend: Backend | null = null) {}
 
@@ -136,24 +161,103 @@ export class MirroredStorage implements JsonStorage {
     return this.last.then(rethrow);
   }
 
+  onWriteStatus(listener: (status: WriteStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * From now on nothing is written to the database (another window took the
+   * app over): changes stay in this window's memory only.
+   */
+  stopWriting(): void {
+    this.stopped = true;
+    this.carry = null;
+    this.last = Promise.resolve();
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /**
+   * Changes stay in the mirror, unwritten, until the returned release: a
+   * window that wakes from being frozen first makes sure it still owns the
+   * stored values. Changes keep their order and are written at the release.
+   */
+  holdWrites(): () => void {
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      if (this.holds === 0) this.commitNow();
+    };
+  }
+
   /** Starts writing what is pending at once (page hide), with what a failed write left. */
   commitNow(): void {
+    if (this.holds > 0) return;
     if (!this.batch && this.carry) this.open();
     const b = this.batch;
     if (!b) return;
     this.batch = null;
+    if (this.stopped) {
+      b.settle(undefined);
+      this.last = b.done;
+      return;
+    }
     const batch: Batch = { clear: b.clear, ops: b.ops };
     const done = this.backend ? this.backend.commit(batch) : Promise.resolve();
     done.then(
-      () => b.settle(undefined),
+      () => {
+        b.settle(undefined);
+        if (b.retrying && !this.carry && !this.batch?.retrying) this.landed();
+      },
       (err: unknown) => {
-        console.error('[storage] write to IndexedDB failed; it is retried with the next change:', err);
+        if (this.stopped) {
+          b.settle(undefined);
+          return;
+        }
+        console.error('[storage] write to IndexedDB failed; it is kept in memory and retried:', err);
         this.backend?.distrust();
         this.remember(batch);
         b.settle({ [failure]: err });
+        this.refused(err);
       },
     );
     this.last = b.done;
+  }
+
+  /** A write was refused: the values stay in the mirror and are written again after a pause. */
+  private refused(err: unknown): void {
+    const delay = RETRY_DELAYS_MS[Math.min(this.failures, RETRY_DELAYS_MS.length - 1)];
+    this.failures += 1;
+    if (this.retryTimer === undefined) {
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined;
+        this.commitNow();
+      }, delay);
+    }
+    this.tell({ landed: false, full: isQuotaError(err), error: err });
+  }
+
+  /** Everything kept after a refused write is in the database now. */
+  private landed(): void {
+    if (this.failures === 0) return;
+    this.failures = 0;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.tell({ landed: true });
+  }
+
+  private tell(status: WriteStatus): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(status);
+      } catch (err) {
+        console.error('[storage] a write status listener failed:', err);
+      }
+    }
   }
 
   /** Loads the stored entries into the mirror (once); never fails: a damaged store starts empty. */
@@ -191,10 +295,11 @@ export class MirroredStorage implements JsonStorage {
     if (this.batch) return this.batch;
     let settle!: (r: unknown) => void;
     const done = new Promise<unknown>((resolve) => (settle = resolve));
-    const b: PendingBatch = { clear: false, ops: new Map(), done, settle };
+    const b: PendingBatch = { clear: false, ops: new Map(), done, settle, retrying: false };
     const carry = this.carry;
     if (carry) {
       this.carry = null;
+      b.retrying = true;
       b.clear = carry.clear;
       const keys = carry.clear ? this.mirror.keys() : carry.keys;
       for (const key of keys) b.ops.set(key, this.mirror.get(key) ?? null);
@@ -212,6 +317,7 @@ export class MirroredStorage implements JsonStorage {
     // A batch that is already pending takes the keys over now.
     if (this.batch) {
       this.carry = null;
+      this.batch.retrying = true;
       this.batch.clear ||= carry.clear;
       const keys = carry.clear ? this.mirror.keys() : carry.keys;
       for (const key of keys)
@@ -249,6 +355,7 @@ export class IdbBackend implements Backend {
   }
 
   commit(batch: Batch): Promise<void> {
+    if (this.database.retired) return Promise.resolve();
     // Once ready, the transaction starts right here (so a page hide still gets it going);
     // before that, writes wait in order for the stored blocks to be known.
     if (this.db !== undefined && this.waiting === 0) {
@@ -260,7 +367,7 @@ export class IdbBackend implements Backend {
     return this.enqueue(async () => {
       await this.load(this.keeper).catch(() => undefined);
       this.db = await this.database.get();
-      if (this.db) await this.apply(this.db, this.plan(batch));
+      if (this.db && !this.database.retired) await this.apply(this.db, this.plan(batch));
     });
   }
 
@@ -343,6 +450,8 @@ export class IdbBackend implements Backend {
     db: IDBDatabase,
     fill: (kv: IDBObjectStore, blobs: IDBObjectStore) => void,
   ): Promise<void> {
+    // Slices queued before another window took over are not written either.
+    if (this.database.retired) return;
     const tx = db.transaction([STORES.kv, STORES.blobs], 'readwrite');
     const done = transactionDone(tx);
     try {

@@ -2,6 +2,7 @@ import { clock, http } from '@/platform';
 import { settings } from '@/config/settings';
 import type { FaceToken } from '@/engine/types';
 import { switchIsTrue, switchNumber } from '@/store/switches';
+import { isRecord } from '@/util/is-record';
 import type { TopicCore } from './state';
 import { storedStudent } from './photos';
 import { errorText, toast } from './notify';
@@ -12,9 +13,6 @@ const TOKEN_TIMEOUT_MS = 30000;
 const LIVENESS_TIMEOUT_MS = 60000;
 const IDENTIFY_TIMEOUT_MS = 10000;
 const MATCH_THRESHOLD = 80;
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 interface LivenessReply {
   err_no?: unknown;

@@ -11,6 +11,7 @@ import { createRecords } from './records';
 import { createPhotos } from './photos';
 import { createFace } from './face';
 import { createPeriod } from './period';
+import { watchStorageFull } from './storage-full';
 import { onLogOut } from '@/store/logout';
 
 export const useTopicStore = defineStore('topic', () => {
@@ -22,6 +23,7 @@ export const useTopicStore = defineStore('topic', () => {
   const photos = createPhotos(core, period);
   const records = createRecords(core, timers, period, photos.uploadStudyPhoto);
   const face = createFace(core);
+  watchStorageFull(core, period);
 
   /**
    * Drops what belongs to the account that logged out: the question-bank

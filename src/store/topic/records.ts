@@ -19,6 +19,7 @@ import {
   withNewHead,
 } from '@/engine/studyRecord';
 import type { HistoryEntry, StudentRecord, StudyPhoto, StudyRecord } from '@/engine/types';
+import { studyTooShort } from '@/engine/studyRules';
 import type { TopicCore } from './state';
 import type { TopicTimers } from './timers';
 import { START_FROM_HOME, type TopicPeriod } from './period';
@@ -422,8 +423,8 @@ export function createRecords(
     console.log('停止学时记录');
     console.log('开始上传', refs.countTime.value, refs.timeLimit.value);
     const limit = refs.timeLimit.value;
-    const minimum = limit === undefined || limit === null || limit === '' ? NaN : Number(limit);
-    if (refs.countTime.value < minimum) {
+    if (studyTooShort(refs.countTime.value, limit)) {
+      const minimum = Number(limit);
       console.log('学习时间不足，不计入有效学习', refs.countTime.value, minimum);
       if (student) toast(`当前学习不足${minimum / 60}分钟，不计入有效学习`, 1500);
       set.SET_COUNT_TIME(0);

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { buildApp } from '../../../server/app';
 import { DEMO } from '../../../server/platform/demo';
+import { recordFacePass } from '../../../server/platform/face-passes';
 import { defaultPassword } from '../../../server/platform/passwords';
 import { doubles } from './testing/net';
 import { photo, startApp, testSettings, type TestApp } from './testing/app';
@@ -612,6 +613,7 @@ describe('the start-check gate', () => {
   it('opens once the sign-in that follows the start check succeeds, also when it is still on its way', async () => {
     await takePhoto(1);
     const id = app.topic.studyRecordId;
+    recordFacePass(db, DEMO.faceStudent.stunum);
     proxy.rule('/apiTraining/student/login', 'hold');
     const admitted = app.topic.admitStudy(studentLogin());
     expect(app.topic.studyGate).toBe('signing-in');

@@ -191,6 +191,7 @@ function begin(signIn: 'ok' | 'refused' | 'none') {
       period.startPhoto = await takePhoto(w, ++shades);
       if (signIn === 'refused') h.proxy.rule('/apiTraining/student/login', { code: 405, msg: '不可签到' });
       const training = await import('@/api/training');
+      h.passFace();
       const admitted = await topic().admitStudy(training.studentLogin());
       h.proxy.rule('/apiTraining/student/login', 'pass');
       if (admitted !== period.admitted) w.violations.push(`签到 ${signIn} 后入口为 ${String(admitted)}`);

@@ -185,6 +185,36 @@ describe('course list', () => {
     },
   );
 
+  it.each([
+    [
+      120,
+      () => p.nav.navigateTo.mock.calls.filter(([o]) => o.url.startsWith('/pages/face/faceGuide')).length,
+    ],
+    [0, () => p.api.studentOut.mock.calls.length],
+  ])(
+    'a double tap on 结束学习 (studied %i s of 120) ends once; after a cancelled check it ends again',
+    async (count, ends) => {
+      p.api.studentOut.mockResolvedValue({ data: { code: 0 } });
+      const { w, page, topic } = await open({ type: '1' });
+      topic.SET_TIME_LIMIT(120);
+      topic.SET_COUNT_TIME(count);
+      page.pressBack();
+      await flushPromises();
+      const end = w.get('.velmo-model__cancel');
+      await end.trigger('click');
+      await end.trigger('click');
+      await flushPromises();
+      expect(ends()).toBe(1);
+      if (count < 120) return;
+      // The student cancels the guide: the list is shown again with its dialog, which answers a tap.
+      page.hide();
+      page.show();
+      await flushPromises();
+      await w.get('.velmo-model__cancel').trigger('click');
+      expect(ends()).toBe(2);
+    },
+  );
+
   it('showing the page pauses a running watch counter; unloading stops both counters', async () => {
     const { page, topic } = await open({ type: '1' });
     expect(topic.watchTimeType).toBe(false);

@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { buildApp } from '../../../../server/app';
 import { DEMO } from '../../../../server/platform/demo';
+import { recordFacePass } from '../../../../server/platform/face-passes';
 import { defaultPassword } from '../../../../server/platform/passwords';
 import { doubles } from './net';
 import { photo, startApp, testSettings, type TestApp } from './app';
@@ -72,6 +73,12 @@ export function studyHarness() {
       for (let turn = 0; proxy.heldCount < n && turn < 100_000; turn++)
         await new Promise((r) => setImmediate(r));
       expect(proxy.heldCount).toBe(n);
+    },
+
+    /** The face service identified the logged-in student, as a passed start check does before the sign-in. */
+    passFace() {
+      const info = h.app.user.userInfo;
+      if (info && info.stunum) recordFacePass(db, info.stunum);
     },
 
     async takePhoto(shade: number) {

@@ -14,7 +14,7 @@
  * The page wires it: player events, lifecycle, the check it draws.
  */
 import { effectScope, reactive, watch } from 'vue';
-import dayjs from 'dayjs';
+import { dayEndReached } from '@/engine/studyRules';
 import { switchNumber } from '@/store/switches';
 
 /** The part of the study state the counters drive (the topic store fits). */
@@ -136,8 +136,7 @@ export function createStudyCounters(
 
   function onWatchTick(watchTime: number) {
     if (state.dayEnded || watchTime <= 0) return;
-    const at = dayjs(now());
-    if (watchTime % 60 === 0 && at.hour() === 23 && at.minute() === 59) {
+    if (dayEndReached(watchTime, now())) {
       // The relaunch that follows stops and uploads the period; its last second still counts.
       state.dayEnded = true;
       hooks.endOfDay?.();

@@ -10,6 +10,8 @@ import dayjs from 'dayjs';
 import { clock, device, display, feedback, nav, overlays, storage } from '@/platform';
 import type { OverlayView } from '@/platform/overlay';
 import { secondsToHoursMinutes } from '@/util/func';
+import { studyTooShort, subjectCode } from '@/engine/studyRules';
+import { FACE_TYPE_KEY } from '@/util/face-type';
 import { useTopicStore } from '@/store/topic';
 import { useUserStore } from '@/store/user';
 import { switchIsFalse, switchListsIdCard } from '@/store/switches';
@@ -177,7 +179,7 @@ export function createVideoStudy(view: StudyView) {
   /** A due check: on the capture pages for listed students, otherwise inside this page. */
   function openCheck(): boolean {
     const idCard = student()?.idCard;
-    storage.setItem('faceType', 'true');
+    storage.setItem(FACE_TYPE_KEY, 'true');
     closeBackView();
     void display.lockOrientation('portrait');
     if (switchListsIdCard(topic.globalParam.krovt_face_velmo_noWebview, idCard)) {
@@ -374,12 +376,12 @@ export function createVideoStudy(view: StudyView) {
 
   function endStudy() {
     closeBackView();
-    if (topic.countTime / 60 < Number(topic.timeLimit) / 60) {
+    if (studyTooShort(topic.countTime, topic.timeLimit)) {
       void nav.reLaunch({ url: HOME });
       return;
     }
     if (!counters.state.gateOpen) return;
-    storage.setItem('faceType', 'true');
+    storage.setItem(FACE_TYPE_KEY, 'true');
     counters.closeGate();
     void nav.navigateTo({ url: `${FACE_GUIDE}?type=${s.subjectCode}&backType=true` });
   }
@@ -407,7 +409,7 @@ export function createVideoStudy(view: StudyView) {
       cindex: asText(query.cindex),
       collectType: asText(query.collectType),
     };
-    s.subjectCode = topic.item === '科目一' ? '1' : '4';
+    s.subjectCode = subjectCode(topic.item);
     counters.load(openStudyRecord(topic, s.subjectCode, openingEnded));
     if (q.collectType !== 'true') {
       topic.SET_VIDEO_HISTORY(withOpening(topic.videoHistory, q, topic.videoList, clock.now()));
@@ -461,7 +463,7 @@ export function createVideoStudy(view: StudyView) {
     counters.dispose();
     wakeLock.release();
     s.checkShown = false;
-    storage.setItem('faceType', 'false');
+    storage.setItem(FACE_TYPE_KEY, 'false');
     check.end();
     closeBackView();
     if (s.collectMode) {

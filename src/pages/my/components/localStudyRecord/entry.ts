@@ -1,5 +1,6 @@
 /** Rules of the local study history: what an entry offers, and what its upload sends. */
 import { choosePhotos } from '@/engine/photoChoice';
+import { recordTooShort } from '@/engine/studyRules';
 import type { HistoryEntry, PhotoUploadEntry, StudyPhoto } from '@/engine/types';
 
 /**
@@ -9,8 +10,7 @@ import type { HistoryEntry, PhotoUploadEntry, StudyPhoto } from '@/engine/types'
 export type EntryClass = 0 | 1 | 2 | 3;
 
 export function entryClass(entry: Partial<HistoryEntry>, timeLimit: unknown): EntryClass {
-  const limit = Number(timeLimit);
-  if (Number(entry.validtime) < limit / 60) return 1;
+  if (recordTooShort(entry.validtime, timeLimit)) return 1;
   if (Array.isArray(entry.localStudyPhoto) && entry.localStudyPhoto.length < 3) return 2;
   if (entry.uploadStatus) return 3;
   return 0;

@@ -10,10 +10,17 @@ const h = vi.hoisted(() => ({
     data: { code: 0, data: 'sig-9' },
   })),
   confirm: vi.fn(async (_b: Record<string, unknown>): Promise<unknown> => ({ data: { code: 0 } })),
+  // The server's records; by default the one opened, as the address has it.
+  list: vi.fn(async (): Promise<unknown> => ({ data: { code: 0, data: [h.server] } })),
+  server: {} as Record<string, unknown>,
 }));
 
 vi.mock('@/platform', () => ({ feedback: { showToast: (o: { title: string }) => h.toasts.push(o.title) } }));
-vi.mock('@/api/studyRecord', () => ({ signUpload: h.signUpload, setStudyRecordConfirm: h.confirm }));
+vi.mock('@/api/studyRecord', () => ({
+  signUpload: h.signUpload,
+  setStudyRecordConfirm: h.confirm,
+  getStudyRecordList: h.list,
+}));
 vi.mock('@/store/user', () => ({ useUserStore: () => ({ token: 'T' }) }));
 vi.mock('@/util/func', () => ({ getUuid: () => 'uuid-1' }));
 
@@ -69,6 +76,8 @@ const record = {
 const signRow = (w: ReturnType<typeof mount>) => w.find('[data-title="签名"]');
 
 beforeEach(() => {
+  h.server = record;
+  h.list.mockClear();
   h.toasts.length = 0;
   h.signUpload.mockClear();
   h.confirm.mockClear();
@@ -124,6 +133,45 @@ describe('study record details', () => {
       expect(h.toasts).toEqual(['签名成功']);
     },
   );
+
+  it.each([
+    ['signed on the server since the address was made', { ...record, signature: '1' }, '已签名', 0],
+    ['still unsigned on the server', record, '未签名', 1],
+  ])('a record %s reads as the server has it', async (_case, server, badge, uploads) => {
+    h.server = server;
+    const w = open(JSON.stringify(record));
+    await flushPromises();
+    expect(signRow(w).text()).toContain(badge);
+    await signRow(w).trigger('click');
+    await flushPromises();
+    expect(h.signUpload).toHaveBeenCalledTimes(uploads);
+  });
+
+  it('offers no signing before the server has answered, and the address copy when it cannot be reached', async () => {
+    let fail = (_e: Error) => {};
+    h.list.mockImplementationOnce(() => new Promise((_ok, no) => (fail = no)));
+    const w = open(JSON.stringify(record));
+    await flushPromises();
+    expect(signRow(w).text()).not.toContain('未签名');
+    await signRow(w).trigger('click');
+    expect(h.signUpload).not.toHaveBeenCalled();
+    fail(new Error('网络不可用'));
+    await flushPromises();
+    expect(signRow(w).text()).toContain('未签名');
+    await signRow(w).trigger('click');
+    await flushPromises();
+    expect(signRow(w).text()).toContain('已签名');
+  });
+
+  it('reads the record again when the server refuses the signature', async () => {
+    h.signUpload.mockRejectedValueOnce(new Error('该学时记录已签名'));
+    const w = open(JSON.stringify(record));
+    await flushPromises();
+    h.server = { ...record, signature: '1' };
+    await signRow(w).trigger('click');
+    await flushPromises();
+    expect(signRow(w).text()).toContain('已签名');
+  });
 
   it.each(['{not json', '[1,2]', ''])('shows an empty screen for the query %j', async (data) => {
     const w = open(data);
