@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Request } from 'playwright-core';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -69,6 +69,10 @@ async function buildPages(outDir: string): Promise<void> {
  * would wrap a function's inner names in helpers that the page lacks.
  */
 const watchForCard = `(() => {
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const onScreen = (el) => {
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= window.innerHeight) return false;
@@ -88,15 +92,43 @@ const watchForCard = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+/** After the card: how long the page is watched for long tasks, and where the header is tapped. */
+const AFTER_CARD_MS = 1200;
+const HEADER_TAP = { x: 6, y: 24 };
+
 interface Load {
   /** Navigation start to the frame that drew the card. */
   cardMs: number;
+  /** The longest main-thread task (over 50 ms: shorter ones are not reported) begun within 1.2 s of the card. */
+  longestAfterCardMs: number;
+  /** How long a tap on the header right after the card waited for its answer on screen. */
+  tapWaitMs: number;
+  /** The same from a second visit (the service worker in control, where the page has one). */
+  secondCardMs: number;
   /** Bytes received (headers and body as sent) of responses complete before the card. */
   bytes: number;
   files: number;
 }
 
-async function load(browser: Browser, url: string): Promise<Load> {
+/** Waits for the page to report the card, and reads when it was drawn. */
+async function cardOf(page: Page, navigate: () => Promise<unknown>) {
+  // Told by the page's console, not found by polling it: a poll from here runs the
+  // driver's own script in the page, a good 40 ms of main-thread work with the CPU
+  // slowed, which would land in the middle of whichever start-up is still going
+  // once the page has loaded.
+  const shown = page.waitForEvent('console', {
+    predicate: (m) => m.text() === CARD_SHOWN,
+    timeout: 30000,
+  });
+  await navigate();
+  await shown;
+  return page.evaluate(() => {
+    const at = (window as unknown as { cardShownAt: number }).cardShownAt;
+    return { cardMs: at, cardWall: performance.timeOrigin + at };
+  });
+}
+
+async function load(browser: Browser, url: string, worker: boolean): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -113,22 +145,26 @@ async function load(browser: Browser, url: string): Promise<Load> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(watchForCard);
-    // Told by the page's console, not found by polling it: a poll from here runs the
-    // driver's own script in the page, a good 40 ms of main-thread work with the CPU
-    // slowed, which would land in the middle of whichever start-up is still going
-    // once the page has loaded.
-    const shown = page.waitForEvent('console', {
-      predicate: (m) => m.text() === CARD_SHOWN,
-      timeout: 30000,
-    });
-    await page.goto(url, { waitUntil: 'commit' });
-    await shown;
-    const { cardMs, cardWall } = await page.evaluate(() => {
-      const at = (window as unknown as { cardShownAt: number }).cardShownAt;
-      return { cardMs: at, cardWall: performance.timeOrigin + at };
-    });
-    // Responses that ended just before the card may still be on their way to us.
-    await page.waitForTimeout(300);
+    const { cardMs, cardWall } = await cardOf(page, () => page.goto(url, { waitUntil: 'commit' }));
+    // The student taps the header as soon as the card is there.
+    await page.mouse.click(HEADER_TAP.x, HEADER_TAP.y);
+    // Responses that ended just before the card may still be on their way to us; long tasks of the
+    // 1.2 s after the card are over by then.
+    await page.waitForTimeout(AFTER_CARD_MS + 300);
+    const after = await page.evaluate(
+      ({ card, span }) => {
+        const w = window as unknown as { longTasks: [number, number][] };
+        const longest = Math.max(
+          0,
+          ...w.longTasks.filter(([t]) => t >= card && t < card + span).map(([, d]) => d),
+        );
+        const tap = performance.getEntriesByType('first-input')[0] as PerformanceEventTiming | undefined;
+        // From the tap to the frame that shows its answer: the wait for the main thread, the handlers, the frame.
+        return { longest, tapWait: tap ? tap.duration : -1 };
+      },
+      { card: cardMs, span: AFTER_CARD_MS },
+    );
+    if (after.tapWait < 0) throw new Error(`the tap on ${url} was not seen`);
     let bytes = 0;
     let files = 0;
     for (const r of finished) {
@@ -138,7 +174,20 @@ async function load(browser: Browser, url: string): Promise<Load> {
       bytes += sizes.responseHeadersSize + sizes.responseBodySize;
       files += 1;
     }
-    return { cardMs, bytes, files };
+    // The second visit: the installed app's worker has taken the build in (the bare page has only the
+    // browser's cache).
+    if (worker) await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    const second = await cardOf(page, () => page.reload({ waitUntil: 'commit' }));
+    if (worker && !(await page.evaluate(() => !!navigator.serviceWorker.controller)))
+      throw new Error('the second visit was not served by the service worker');
+    return {
+      cardMs,
+      bytes,
+      files,
+      longestAfterCardMs: after.longest,
+      tapWaitMs: after.tapWait,
+      secondCardMs: second.cardMs,
+    };
   } finally {
     await context.close();
   }
@@ -160,32 +209,46 @@ export async function run(): Promise<void> {
   });
   try {
     // One unmeasured load of each: the server's and the disk's first touches.
-    await load(browser, bare);
-    await load(browser, home);
+    await load(browser, bare, false);
+    await load(browser, home, true);
     const bareLoads: Load[] = [];
     const homeLoads: Load[] = [];
     for (let i = 0; i < PAIRS; i++) {
       // Turns alternate, so that a drift of the machine weighs on both alike.
       if (i % 2 === 0) {
-        bareLoads.push(await load(browser, bare));
-        homeLoads.push(await load(browser, home));
+        bareLoads.push(await load(browser, bare, false));
+        homeLoads.push(await load(browser, home, true));
       } else {
-        homeLoads.push(await load(browser, home));
-        bareLoads.push(await load(browser, bare));
+        homeLoads.push(await load(browser, home, true));
+        bareLoads.push(await load(browser, bare, false));
       }
     }
-    const ratio = median(homeLoads.map((h, i) => h.cardMs / bareLoads[i].cardMs));
+    const ratioOf = (pick: (l: Load) => number) =>
+      median(homeLoads.map((h, i) => Math.max(pick(h), 1) / Math.max(pick(bareLoads[i]), 1)));
+    const ms = (loads: Load[], pick: (l: Load) => number) => median(loads.map(pick)).toFixed(0);
     const kb = (loads: Load[]) => (median(loads.map((l) => l.bytes)) / 1024).toFixed(1);
     const files = (loads: Load[]) => median(loads.map((l) => l.files));
-    console.log(
-      `start-up to the card, bare page (median of ${PAIRS}): ${median(bareLoads.map((l) => l.cardMs)).toFixed(0)} ms`,
-    );
-    console.log(
-      `start-up to the card, home page (median of ${PAIRS}): ${median(homeLoads.map((l) => l.cardMs)).toFixed(0)} ms`,
-    );
-    console.log(`start-up ratio to a bare page: ${ratio.toFixed(2)}`);
+    const card = (l: Load) => l.cardMs;
+    const tap = (l: Load) => l.tapWaitMs;
+    const second = (l: Load) => l.secondCardMs;
+    const longest = (loads: Load[]) => Math.max(...loads.map((l) => l.longestAfterCardMs)).toFixed(0);
+    console.log(`start-up to the card, bare page (median of ${PAIRS}): ${ms(bareLoads, card)} ms`);
+    console.log(`start-up to the card, home page (median of ${PAIRS}): ${ms(homeLoads, card)} ms`);
+    console.log(`start-up ratio to a bare page: ${ratioOf(card).toFixed(2)}`);
     console.log(`home first load (transferred): ${kb(homeLoads)} KB (${files(homeLoads)} responses)`);
     console.log(`bare page first load (transferred): ${kb(bareLoads)} KB (${files(bareLoads)} responses)`);
+    console.log(
+      `longest task in the 1.2 s after the card, home page (worst of ${PAIRS}): ${longest(homeLoads)} ms`,
+    );
+    console.log(
+      `longest task in the 1.2 s after the card, bare page (worst of ${PAIRS}): ${longest(bareLoads)} ms`,
+    );
+    console.log(`tap on the header right after the card, bare page wait: ${ms(bareLoads, tap)} ms`);
+    console.log(`tap on the header right after the card, home page wait: ${ms(homeLoads, tap)} ms`);
+    console.log(`tap wait ratio to a bare page: ${ratioOf(tap).toFixed(2)}`);
+    console.log(`second visit to the card, bare page (browser cache): ${ms(bareLoads, second)} ms`);
+    console.log(`second visit to the card, home page (service worker): ${ms(homeLoads, second)} ms`);
+    console.log(`second visit ratio to a bare page: ${ratioOf(second).toFixed(2)}`);
   } finally {
     await browser.close();
     await app.close();

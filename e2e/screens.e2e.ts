@@ -218,9 +218,25 @@ describe('home page notices', () => {
     const page = await loggedIn(student);
     const messages: { type: string; text: string }[] = [];
     page.on('console', (m) => messages.push({ type: m.type(), text: m.text() }));
+    // The school's list, with one notice that carries an <img onerror>, a <script> and a javascript: link.
+    await page.route('**/krovt-api/apiNotice/list', async (r) => {
+      const res = await r.fetch();
+      const json = (await res.json()) as { data: Record<string, unknown>[] };
+      json.data = [
+        {
+          id: 9001,
+          title: '考试安排通知',
+          createDate: '2026-12-22 08:00:00',
+          content:
+            '<p>雨雪天气请降低车速、保持车距。<img src="x" onerror="alert(\'xss\')"></p>' +
+            '<script>alert("xss")</script><p><a href="javascript:alert(1)">查看详情</a></p>',
+        },
+        ...json.data,
+      ];
+      await r.fulfill({ response: res, json });
+    });
     await page.reload();
-    // The seeded notice carries an <img onerror> and a <script>.
-    await page.getByText('冬季安全驾驶提醒').waitFor();
+    await page.getByText('考试安排通知').waitFor();
     await page.getByText('雨雪天气请降低车速、保持车距。').waitFor();
     // Console messages arrive in order: once this one is in, every earlier one is too.
     await page.evaluate(() => console.log('e2e: notices drawn'));

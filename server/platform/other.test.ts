@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from './demo.js';
+import { ADVERTS_SENT, NOTICES_SENT } from './routes/other.js';
 import { getReferenceFace } from './faces.js';
 import { SWITCHES } from './switches.js';
 import { startPlatform, TINY_JPEG, type TestPlatform } from './testing.js';
@@ -62,6 +63,35 @@ describe('adverts, notices and versions', () => {
       .run('考试通知', hostile, '2026-12-21 08:00:00');
     const r = await t.call<{ title: string; content: string }[]>('POST', '/apiNotice/list');
     expect(r.data.find((n) => n.title === '考试通知')?.content).toBe(hostile);
+  });
+
+  it('sends the first adverts and the newest notices of a school with 5,000 of each', async () => {
+    const addAdvert = t.db.prepare(
+      "INSERT INTO platform_adverts (position_id, title, svg, sort) VALUES (1, ?, '<svg/>', ?)",
+    );
+    const addNotice = t.db.prepare(
+      'INSERT INTO platform_notices (title, content, create_date) VALUES (?, ?, ?)',
+    );
+    t.db.transaction(() => {
+      for (let i = 0; i < 5000; i++) {
+        addAdvert.run(`广告${i}`, -5000 + i);
+        const day = String(1 + (i % 28)).padStart(2, '0');
+        addNotice.run(
+          `公告${i}`,
+          '<p>内容</p>',
+          `2030-${String(1 + (i % 12)).padStart(2, '0')}-${day} 08:00:00`,
+        );
+      }
+    })();
+    const ads = await t.post<{ list: { title: string }[] }>('/apiAppAd/selectAllAd', { adpositionid: 1 });
+    expect(ads.data.list.map((a) => a.title)).toEqual(
+      Array.from({ length: ADVERTS_SENT }, (_, i) => `广告${i}`),
+    );
+    const notices = await t.call<{ createDate: string }[]>('POST', '/apiNotice/list');
+    expect(notices.data).toHaveLength(NOTICES_SENT);
+    const dates = notices.data.map((n) => n.createDate);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(dates[0]).toBe('2030-12-28 08:00:00');
   });
 
   it.each([1, 2])('answers the version record of system %i without an update', async (systemType) => {

@@ -25,6 +25,11 @@ export interface RouteRecord {
   transparent: boolean;
   /** Page background colour, when not white. */
   background?: string;
+  /**
+   * Only the flow that opens the page gives it a meaning (a face check under
+   * way): an address, after a reload or typed in, never reopens it.
+   */
+  flowOnly: boolean;
   animation: PageAnimation;
   /** ms */
   animationDuration: number;
@@ -42,6 +47,7 @@ const DEFAULTS: Omit<RouteRecord, 'path'> = {
   noBackButton: false,
   noSwipeBack: false,
   transparent: false,
+  flowOnly: false,
   animation: 'slide-in-right',
   animationDuration: 300,
 };
@@ -85,8 +91,8 @@ const table: RouteInit[] = [
   { path: '/pages/index/components/history', ...own },
   { path: '/pages/index/components/videoDetails', ...own, background: '#f5f5f5' },
   { path: '/pages/index/components/contract', ...own },
-  { path: '/pages/face/face', ...own, nativePage: true },
-  { path: '/pages/face/faceAndroid', ...own },
+  { path: '/pages/face/face', ...own, nativePage: true, flowOnly: true },
+  { path: '/pages/face/faceAndroid', ...own, flowOnly: true },
   { path: '/pages/face/faceGuide', title: '人脸验证', ...light, noBackButton: true },
   { path: '/pages/face/permission-help', title: '相机和麦克风权限', ...light },
   {
@@ -106,6 +112,12 @@ const byPath = new Map(routes.map((r) => [r.path, r]));
 /** The route of a path (with or without the leading slash), or undefined. */
 export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path.startsWith('/') ? path : `/${path}`);
+}
+
+/** The route an address may open: a known page that does not need the flow that opens it. */
+export function findAddressRoute(path: string): RouteRecord | undefined {
+  const route = findRoute(path);
+  return route && !route.flowOnly ? route : undefined;
 }
 
 export const tabRoutes = routes.filter((r) => r.tabPage);

@@ -64,6 +64,8 @@ const TIMEOUT_TEXT = '请检查网络再重新连接';
 /** The platform's failure text when the device has no network, and what the student reads then. */
 export const DISCONNECTED = 'ERR_INTERNET_DISCONNECTED';
 export const OFFLINE_TEXT = '网络不可用，请检查网络后重试';
+/** What the student reads when the server cannot be reached at all (refused, cut, unknown host). */
+export const UNREACHABLE_TEXT = '无法连接服务器，请检查网络后重试';
 const BAD_REPLY_TEXT = '服务器响应异常，请稍后再试';
 const FACE_PATHS = new Set(['/oauth/token', '/face-api/identify']);
 
@@ -227,8 +229,19 @@ function settleFailure(deps: RequestDeps, err: unknown): never {
     toast(deps, OFFLINE_TEXT, 2000);
     throw new RequestError(OFFLINE_TEXT);
   }
-  throw new RequestError(text || '网络请求失败');
+  // Said at once: a silent failure reads as an app that does nothing, or as an account with nothing in it.
+  deps.log('服务器无法连接：', text);
+  toast(deps, UNREACHABLE_TEXT, 2000);
+  throw new RequestError(UNREACHABLE_TEXT);
 }
+
+/** Whether a failure came without any reply: the server was not reached (refused, offline, timed out). */
+export function reachedNoServer(err: unknown): boolean {
+  return err instanceof RequestError && err.reply === undefined && isNetworkText(err.message);
+}
+
+const isNetworkText = (text: string) =>
+  text === UNREACHABLE_TEXT || text === OFFLINE_TEXT || text === TIMEOUT_TEXT;
 
 /** Statuses treated as replies; any other fails without a toast. */
 const isAccepted = (status: number) => status >= 200 && status <= 500;

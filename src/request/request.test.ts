@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ToastOptions } from '@/platform/types';
 import { defaultSettings, settings } from '@/config/settings';
 import { clearStore, setStore } from '@/util/store-app';
-import { createRequest, queryString, RequestError, type RequestDescription } from './index';
+import { createRequest, queryString, reachedNoServer, RequestError, type RequestDescription } from './index';
 import { BrowserHttp } from '@/platform/http/browser';
 import { nodeHttp, type RecordingHttp } from './testing/node-http';
 import { json, startPeer, type Handler, type Peer } from './testing/peer';
@@ -132,7 +132,13 @@ describe('response steps', () => {
       false,
     ],
     ['status 502', json(502, { code: 0 }), '请求失败，状态码 502', null, false],
-    ['a connection cut before the reply', hangUp, 'request:fail ECONNRESET', null, false],
+    [
+      'a connection cut before the reply',
+      hangUp,
+      '无法连接服务器，请检查网络后重试',
+      '无法连接服务器，请检查网络后重试',
+      false,
+    ],
   ];
 
   it.each(cases)('%s', async (_name, handler, result, toast, endsLogin) => {
@@ -161,16 +167,20 @@ describe('response steps', () => {
     expect(reLaunch.mock.calls).toEqual(endsLogin ? [[{ url: '/pages/login/login_type' }]] : []);
   });
 
-  it('fails a refused connection with the platform message and no toast', async () => {
+  it('says at once that a server refusing the connection cannot be reached', async () => {
     const closed = await startPeer();
     await closed.close();
     settings.platformBaseUrl = closed.url;
+    let failure: unknown;
     try {
-      await expect(layer()(post('/x'))).rejects.toThrow('request:fail ECONNREFUSED');
+      failure = await layer()(post('/x')).catch((err: unknown) => err);
     } finally {
       settings.platformBaseUrl = peer.url;
     }
-    expect(toasts).toEqual([]);
+    expect(failure).toBeInstanceOf(RequestError);
+    expect((failure as Error).message).toBe('无法连接服务器，请检查网络后重试');
+    expect(reachedNoServer(failure)).toBe(true);
+    expect(toasts).toEqual([{ title: '无法连接服务器，请检查网络后重试', icon: 'none', duration: 2000 }]);
   });
 
   it('gives up on a server that never answers after 60 s with the network toast', async () => {

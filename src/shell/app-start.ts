@@ -6,8 +6,9 @@ import { loadSettings } from '@/config/settings';
 import { installGlobals } from '@/shell/globals';
 import { errMsgSink, installErrorCollector } from '@/shell/errorCollector';
 import { preloadFirstPage, startPages } from '@/shell/startup';
-import { startInstalledApp } from '@/shell/installedApp';
+import { registerServiceWorker, startInstalledApp } from '@/shell/installedApp';
 import { firstPagePainted } from '@/shell/first-paint';
+import { inTurns } from '@/util/in-turns';
 import { addPageIcon } from '@/shell/page-icon';
 
 /** Settles once the whole page has been read (the entry script may run before that). */
@@ -66,12 +67,21 @@ export async function startApp(storageLoaded: Promise<void>): Promise<void> {
   device.onAppShow(() => console.log('App Show1'));
   device.onAppHide(() => console.log('App Hide1'));
   startPages();
-  // Once the first picture is up: the installed app's services (update notes, the switch to a new
-  // build, the re-send of kept records when the network returns), the page's icon, and the toasts
-  // and dialogs, fetched before anyone needs them. None of them draws the first picture.
-  void firstPagePainted.then(() => {
-    startInstalledApp();
-    addPageIcon();
-    return feedback.preload();
-  });
+  // Once the first picture is up, one short task each and in this order: the toasts and dialogs,
+  // fetched before anyone needs them; the installed app's services (update notes, the switch to a new
+  // build, the re-send of kept records when the network returns); the server switches when the app did
+  // not start on the home page; the service worker, whose install fetches the whole build; the page's
+  // icon. None of them draws the first picture.
+  void firstPagePainted.then(() =>
+    inTurns([
+      () => feedback.preload(),
+      startInstalledApp,
+      () =>
+        import('@/shell/start-switches')
+          .then((m) => m.readSwitchesAtStart())
+          .catch((err: unknown) => console.error('开关加载失败', err)),
+      registerServiceWorker,
+      addPageIcon,
+    ]),
+  );
 }

@@ -17,8 +17,14 @@ describe('starting mounted pages', () => {
       frames.shift()?.();
       // Still inside the frame: the paint comes first.
       expect(started).toEqual([]);
-      vi.runAllTimers();
+      let painted = false;
+      void firstPagePainted.then(() => (painted = true));
+      vi.advanceTimersToNextTimer();
       expect(started).toEqual(['home']);
+      // What waits for the first paint starts in a task after the page's own.
+      await Promise.resolve();
+      expect(painted).toBe(false);
+      vi.advanceTimersToNextTimer();
       await firstPagePainted;
       startMountedPage(() => started.push('next'));
       expect(started).toEqual(['home', 'next']);

@@ -15,15 +15,19 @@ export function afterPaint(fn: () => void, win: Window = window): void {
   win.requestAnimationFrame(() => win.setTimeout(fn, 0));
 }
 
-/** Starts a mounted page: at once, or after the paint for the very first page. */
-export function startMountedPage(start: () => void): void {
+/**
+ * Starts a mounted page: at once, or after the paint for the very first page.
+ * What waits for that paint (`firstPagePainted`) starts in a later task than
+ * the page itself.
+ */
+export function startMountedPage(start: () => void, win: Window = window): void {
   if (painted) {
     start();
     return;
   }
   painted = true;
   afterPaint(() => {
-    resolvePainted();
     start();
-  });
+    win.setTimeout(resolvePainted, 0);
+  }, win);
 }

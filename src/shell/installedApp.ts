@@ -9,7 +9,6 @@ import { getStore } from '@/util/store-app';
 import { isOpenRecord } from '@/engine/studyRecord';
 import { createUpdateSwitch } from './appUpdate';
 import { createResendTrigger } from './resendTrigger';
-import { firstPagePainted } from './first-paint';
 
 export function startInstalledApp(): void {
   const updates = createUpdateSwitch({
@@ -25,10 +24,6 @@ export function startInstalledApp(): void {
     () => updates.trySwitch(),
   );
   device.onAppShow(() => void appUpdates.check());
-  // Only a build has a service worker to offer (not the development server, not unit tests).
-  // Registered once the first page is on screen: installing fetches the whole build, which must not
-  // compete with the first picture.
-  if (import.meta.env.MODE === 'production') void firstPagePainted.then(() => appUpdates.register());
 
   createResendTrigger({
     network,
@@ -36,4 +31,13 @@ export function startInstalledApp(): void {
     // The study state loads with the home page; the re-send waits for it rather than pulling it in early.
     resend: () => import('@/pages/index/housekeeping').then((m) => m.resendKeptRecordsNow()),
   }).start();
+}
+
+/**
+ * Registers the service worker. Called once the first page is on screen: installing fetches the whole
+ * build, which must not compete with the first picture. Only a build has a service worker to offer (not
+ * the development server, not unit tests).
+ */
+export function registerServiceWorker(): void {
+  if (import.meta.env.MODE === 'production') void appUpdates.register();
 }

@@ -36,6 +36,10 @@ describe('first page', () => {
     ['#/pages/my/index', '/pages/my/index'],
     ['#/pages/my/components/advice?from=%E8%AE%BE%E7%BD%AE', '/pages/my/components/advice'],
     ['#/pages/nowhere', '/pages/index/index'],
+    // A face check means something only inside the flow that opened it.
+    ['#/pages/face/faceAndroid?type=1', '/pages/index/index'],
+    ['#/pages/face/face?type=4', '/pages/index/index'],
+    ['#/pages/face/faceGuide?type=1', '/pages/face/faceGuide'],
   ])('for the address "%s" is %s', (hash, path) => {
     expect(firstRoute(hash)?.path).toBe(path);
   });

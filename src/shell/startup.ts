@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { appConfig } from '@/config/app';
-import { findRoute } from '@/config/routes';
+import { findAddressRoute, findRoute } from '@/config/routes';
 import { device, nav, parseUrl, storage } from '@/platform';
 import type { KeyValueStorage, SystemInfo } from '@/platform/types';
 import { loadPage } from './pages';
@@ -21,7 +21,7 @@ export const startState = reactive({ agreementShown: false });
 /** The route the app opens first: the page in the address, else the entry page. */
 export function firstRoute(hash: string) {
   const url = hash.replace(/^#/, '');
-  return (url && findRoute(parseUrl(url).path)) || findRoute(appConfig.entryPage);
+  return (url && findAddressRoute(parseUrl(url).path)) || findRoute(appConfig.entryPage);
 }
 
 /**
@@ -38,7 +38,10 @@ export function preloadFirstPage(hash: string = window.location.hash): Promise<v
   );
 }
 
+let pagesOpened = false;
+
 function openPages(): void {
+  pagesOpened = true;
   nav.launch({ loadPage, exitApp: () => device.exitApp() }).catch((err: unknown) => {
     console.error('打开首页失败', err);
   });
@@ -62,4 +65,24 @@ export function acceptAgreement(): void {
 export function refuseAgreement(): void {
   startState.agreementShown = false;
   device.exitApp();
+}
+
+/**
+ * The way back from the closed screen: the app starts again as from its icon,
+ * with the agreement prompt where it was never accepted, else on the home page
+ * with every other page closed.
+ */
+export function reopenApp(): void {
+  device.returnToApp();
+  if (needsAgreement(storage, device.getSystemInfo())) {
+    startState.agreementShown = true;
+    return;
+  }
+  if (!pagesOpened) {
+    openPages();
+    return;
+  }
+  nav.reLaunch({ url: appConfig.entryPage }).catch((err: unknown) => {
+    console.error('重新打开首页失败', err);
+  });
 }

@@ -7,7 +7,8 @@ import { defaultPassword } from '../../server/platform/passwords';
 import { defaultSettings, settings } from '@/config/settings';
 import { clearStore, getStore } from '@/util/store-app';
 import { studentOut } from '@/api/training';
-import { useUserStore } from './user';
+import { startProxy } from './topic/testing/proxy';
+import { SupersededLoginError, useUserStore } from './user';
 
 vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
 vi.mock('@/request', async (importOriginal) => {
@@ -58,5 +59,70 @@ describe('login against the stand-in', () => {
       '身份证号或密码错误',
     );
     expect(getStore({ name: 'token' })).toBeUndefined();
+  });
+});
+
+describe('a password login overtaken by the next one', () => {
+  const first = DEMO.faceStudent;
+  const second = DEMO.noFaceStudent;
+  let proxy: Awaited<ReturnType<typeof startProxy>>;
+  let direct: string;
+
+  beforeAll(async () => {
+    direct = settings.platformBaseUrl;
+    proxy = await startProxy(direct);
+    settings.platformBaseUrl = proxy.url;
+  });
+
+  afterAll(async () => {
+    settings.platformBaseUrl = direct;
+    await proxy.close();
+  });
+
+  beforeEach(() => proxy.reset());
+
+  /** Starts the first student's login and waits until its reply on `slowPath` is held back. */
+  async function lateLogin(slowPath: string) {
+    const user = useUserStore();
+    proxy.rule(slowPath, 'hold');
+    const outcome = user.Login({ idcard: first.idcard, password: defaultPassword(first.idcard) }).then(
+      () => 'stored',
+      (err: unknown) => err,
+    );
+    await vi.waitFor(() => expect(proxy.heldCount).toBe(1));
+    proxy.rule(slowPath, 'pass');
+    return { outcome };
+  }
+
+  // The slow reply is the login itself, or the user record that follows it.
+  it.each(['/apiAppStudents/doLogin', '/apiAppStudents/getStudentsInfo'])(
+    "keeps the second student whole when the first login's %s reply comes last",
+    async (slowPath) => {
+      const user = useUserStore();
+      const late = await lateLogin(slowPath);
+      await user.Login({ idcard: second.idcard, password: defaultPassword(second.idcard) });
+      const held = { token: user.token, videouser: user.videouser };
+      expect(user.userInfo).toMatchObject({ stuName: second.name, idCard: second.idcard });
+
+      proxy.release();
+      expect(await late.outcome).toBeInstanceOf(SupersededLoginError);
+      expect(user.token).toBe(held.token);
+      expect(user.userInfo).toMatchObject({ stuName: second.name, idCard: second.idcard });
+      expect(user.phone).toBe(second.phone);
+      expect(user.videouser).toEqual(held.videouser);
+      expect(getStore({ name: 'token' })).toBe(held.token);
+      expect(getStore({ name: 'userInfo' })).toMatchObject({ idCard: second.idcard });
+      expect(getStore({ name: 'phone' })).toBe(second.phone);
+    },
+  );
+
+  it('stores nothing from a login whose record arrives after a logout', async () => {
+    const user = useUserStore();
+    const late = await lateLogin('/apiAppStudents/getStudentsInfo');
+    await user.LogOut();
+    proxy.release();
+    expect(await late.outcome).toBeInstanceOf(SupersededLoginError);
+    expect(user.token).toBe('');
+    expect(user.userInfo).toBe(false);
   });
 });

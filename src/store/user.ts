@@ -12,6 +12,7 @@ import { getUserInfo, login } from '@/api/account';
 import { sturegister } from '@/api/video';
 import { RequestError, type Reply } from '@/request';
 import type { Advert, LoginForm, UserInfo, VideoUser } from '@/api/types';
+import { latestReply } from '@/util/latest-reply';
 import { announceLogOut } from './logout';
 
 export interface UserHabits {
@@ -21,6 +22,17 @@ export interface UserHabits {
 
 const LOGIN_FORM_KEY = 'loginForm';
 const DEFAULT_PHONE = '12345678901';
+
+/**
+ * Why a password login ended without changing anything: a later login (or a
+ * logout) took over while its replies were on their way. Nothing is shown for it.
+ */
+export class SupersededLoginError extends Error {
+  constructor() {
+    super('这次登录已被之后的登录取代');
+    this.name = 'SupersededLoginError';
+  }
+}
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -63,6 +75,8 @@ export const useUserStore = defineStore('user', () => {
     restored<VideoUser | undefined>('videouser', undefined, isRecord),
   );
   const adList = ref<Advert[]>([]);
+  // Each password login opens a round; only the latest one may store what its replies bring.
+  const loginRounds = latestReply();
 
   // The remembered form sits in the encrypted credential storage, which
   // answers asynchronously; a form set meanwhile wins over the stored one.
@@ -169,8 +183,12 @@ export const useUserStore = defineStore('user', () => {
    * leaves the token stored.
    */
   async function Login(form: LoginForm): Promise<Reply<{ token: string }>> {
+    const current = loginRounds.begin();
+    const tokenAtStart = token.value;
     const phoneType = deviceDescription(device.getSystemInfo());
     const res = await login({ idcard: form.idcard, password: form.password, phoneType });
+    // A later login, a code login or a logout came first: this reply is no longer the student's wish.
+    if (!current() || token.value !== tokenAtStart) throw new SupersededLoginError();
     const newToken = res.data.data?.token;
     if (res.data.code !== 0 || typeof newToken !== 'string' || newToken === '') {
       // The layer let this reply through without a word; say why the login did not happen.
@@ -184,6 +202,8 @@ export const useUserStore = defineStore('user', () => {
     SET_PHONE('');
 
     const info = await getUserInfo({ token: newToken });
+    // The same guard as the code login's: a record is stored only beside the token it was asked with.
+    if (token.value !== newToken) throw new SupersededLoginError();
     if (info.data.code !== 0 || !isRecord(info.data.data)) {
       toast('登陆异常');
       throw new RequestError('登陆异常', info);
@@ -193,6 +213,7 @@ export const useUserStore = defineStore('user', () => {
     SET_PHONE(typeof record.phone === 'string' ? record.phone : '');
 
     await registerDevice(newToken);
+    if (token.value !== newToken) throw new SupersededLoginError();
     return res;
   }
 

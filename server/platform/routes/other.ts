@@ -17,6 +17,14 @@ const digitOrNumber = (values: string[]) => ({
   ],
 });
 
+/**
+ * The home page shows a carousel of a few adverts and the latest notices, so the lists it asks for are cut
+ * here to what it can show (the app cuts them to the same lengths): a school with thousands of either must
+ * not send all of them on every home page load.
+ */
+export const ADVERTS_SENT = 20;
+export const NOTICES_SENT = 100;
+
 export async function otherRoutes(app: FastifyInstance, p: Platform): Promise<void> {
   const { db } = p;
 
@@ -34,8 +42,8 @@ export async function otherRoutes(app: FastifyInstance, p: Platform): Promise<vo
     { schema: { body: body({ adpositionid: { type: 'integer', minimum: 1, maximum: 99 } }) } },
     async (req) => {
       const rows = db
-        .prepare('SELECT id, title FROM platform_adverts WHERE position_id = ? ORDER BY sort')
-        .all(req.body?.adpositionid ?? 1) as { id: number; title: string }[];
+        .prepare('SELECT id, title FROM platform_adverts WHERE position_id = ? ORDER BY sort, id LIMIT ?')
+        .all(req.body?.adpositionid ?? 1, ADVERTS_SENT) as { id: number; title: string }[];
       const list = rows.map((r) => ({
         id: r.id,
         title: r.title,
@@ -47,8 +55,10 @@ export async function otherRoutes(app: FastifyInstance, p: Platform): Promise<vo
 
   app.post('/apiNotice/list', { schema: { body: body() } }, async () => {
     const rows = db
-      .prepare('SELECT id, title, content, create_date FROM platform_notices ORDER BY create_date DESC')
-      .all() as { id: number; title: string; content: string; create_date: string }[];
+      .prepare(
+        'SELECT id, title, content, create_date FROM platform_notices ORDER BY create_date DESC, id DESC LIMIT ?',
+      )
+      .all(NOTICES_SENT) as { id: number; title: string; content: string; create_date: string }[];
     return ok(rows.map((r) => ({ id: r.id, title: r.title, createDate: r.create_date, content: r.content })));
   });
 

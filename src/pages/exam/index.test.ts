@@ -38,6 +38,7 @@ vi.mock('@/platform/webview', () => ({
       return () => null;
     },
   }),
+  pageAnswers: async () => true,
 }));
 
 const student = { idCard: '110101199803071234', traintype: 'C1', schoolName: '安途驾校' };

@@ -188,6 +188,16 @@ describe('native capture page, photo method', () => {
     expect(page.pressBack()).toBe(false);
   });
 
+  it.each([
+    ['false', ['点击开始验证', '放弃验证']],
+    ['true', ['点击开始验证']],
+  ])('before any attempt, with faceType "%s", offers %j', async (faceType, offered) => {
+    h0.stored.set('faceType', faceType);
+    const { wrapper } = open();
+    await flushPromises();
+    expect(buttons(wrapper)).toEqual(offered);
+  });
+
   it('offers no give-up after an end or random check (faceType "true")', async () => {
     h0.stored.set('faceType', 'true');
     const { wrapper, page } = open({ type: '1', backType: 'true' });

@@ -19,6 +19,7 @@ const http = {
 };
 const permission = vi.fn(async (_name: string) => 1);
 const system = { platform: 'android' };
+const stored = new Map<string, string>();
 
 vi.mock('@/platform', async () => {
   const { SystemClock } = await import('@/platform/clock/system');
@@ -29,6 +30,7 @@ vi.mock('@/platform', async () => {
     http,
     clock: new SystemClock(),
     overlays: new OverlayRegistry(),
+    storage: { getItem: (k: string) => stored.get(k) ?? null },
     device: {
       getSystemInfo: () => ({ platform: system.platform, windowWidth: 375, windowHeight: 812 }),
       makePhoneCall: vi.fn(),
@@ -39,6 +41,11 @@ vi.mock('@/platform/permissions', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/permissions')>()),
   requestAndroidPermission: (name: string) => permission(name),
   openAppPermissionSettings: vi.fn(async () => {}),
+}));
+// Every page's server answers; what a page does when one does not is the web view's own test.
+vi.mock('@/platform/webview', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/webview')>()),
+  pageAnswers: async () => true,
 }));
 vi.mock('@/api/other', () => ({ recordHistoryUpload: vi.fn(async () => ({})) }));
 vi.mock('@/api/training', () => ({
@@ -96,6 +103,7 @@ beforeEach(() => {
   Object.assign(topic, { globalParam: {}, facePermissionChecked: false, facePermissionPerShow: false });
   permission.mockImplementation(async () => 1);
   system.platform = 'android';
+  stored.clear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -233,6 +241,28 @@ const WebView = defineComponent({
     );
     return () => h('div');
   },
+});
+
+describe('web-camera capture page, giving up', () => {
+  // The home page writes "false" before a start check; the study pages write "true" before theirs.
+  it.each([
+    ['a start check', { type: '1' }, 'false', true],
+    ['a collection check', { type: '1', collectType: 'true', fileid: 'F' }, 'false', true],
+    ['an end check', { type: '1', backType: 'true' }, 'true', false],
+    ['a random check', {}, 'true', false],
+  ])('%s offers 放弃验证: %s', async (_mode, query, faceType, offered) => {
+    stored.set('faceType', faceType);
+    const { wrapper, page } = open(FaceAndroid, '/pages/face/faceAndroid', query);
+    await flushPromises();
+    const giveUp = wrapper.findAll('button').find((b) => b.text() === '放弃验证');
+    expect(giveUp !== undefined).toBe(offered);
+    if (giveUp) {
+      expect(wrapper.findComponent({ name: 'PlatformWebView' }).exists()).toBe(true);
+      await giveUp.trigger('click');
+      expect(nav.reLaunch).toHaveBeenCalledExactlyOnceWith({ url: '/pages/index/index' });
+    }
+    page.unload();
+  });
 });
 
 describe('web-camera capture page, photos that are not kept', () => {

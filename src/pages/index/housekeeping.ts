@@ -113,7 +113,8 @@ export async function resendKeptRecords(): Promise<void> {
   if (!(await topic.resendKept('001'))) console.log('本地学时补传失败，保留待下次补传');
 }
 
-async function loadSwitches(topic: Topic): Promise<void> {
+/** Fetches the server switches into the study state; a failure keeps the ones held. */
+export async function loadSwitches(topic: Topic): Promise<void> {
   let reply;
   try {
     reply = await globalParam();

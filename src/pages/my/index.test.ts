@@ -176,4 +176,32 @@ describe('my page', () => {
     expect(user.userInfo).toBe(false);
     expect(w.text()).toContain('立即登录');
   });
+
+  it('says the totals could not be had instead of drawing zeros, and fetches them again on 重试', async () => {
+    const unreachable = '无法连接服务器，请检查网络后重试';
+    h.findStudyTime.mockRejectedValueOnce(new Error(unreachable));
+    const w = open();
+    await flushPromises();
+    expect(w.find('[data-testid="recorded"]').text()).toBe('--');
+    expect(w.find('[data-testid="valid"]').text()).toBe('--');
+    expect(w.text()).not.toContain('科目需要学习0分钟');
+    expect(w.find('[role="alert"]').exists()).toBe(true);
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '重试')!
+      .trigger('click');
+    await flushPromises();
+    expect(w.text()).toContain('科目需要学习600分钟');
+    expect(w.find('[role="alert"]').exists()).toBe(false);
+  });
+
+  it('keeps the figures it has when a later fetch fails', async () => {
+    const w = open();
+    await flushPromises();
+    h.findStudyTime.mockRejectedValueOnce(new Error('无法连接服务器，请检查网络后重试'));
+    await w.find('.totals__refresh').trigger('click');
+    await flushPromises();
+    expect(w.text()).toContain('科目需要学习600分钟');
+    expect(w.find('[role="alert"]').exists()).toBe(false);
+  });
 });

@@ -32,6 +32,11 @@ export class BrowserDevice implements Device {
     this.win.close();
   }
 
+  /** Back from the closed screen: the shell draws the pages again. */
+  returnToApp(): void {
+    this.exited.value = false;
+  }
+
   makePhoneCall(phone: string): void {
     const number = phone.replace(/[^\d+*#,;]/g, '');
     if (!number) return;

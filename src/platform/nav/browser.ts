@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { appConfig } from '@/config/app';
-import { findRoute, type RouteRecord } from '@/config/routes';
+import { findAddressRoute, type RouteRecord } from '@/config/routes';
 import type { Navigation } from '../types';
 import { NavigationCore, type NavigationView } from './stack';
 import { parseUrl } from './url';
@@ -94,7 +94,7 @@ export class BrowserNavigation implements Navigation {
   private initialUrl(): string {
     const hash = this.win.location.hash.replace(/^#/, '');
     if (!hash) return appConfig.entryPage;
-    return findRoute(parseUrl(hash).path) ? hash : appConfig.entryPage;
+    return findAddressRoute(parseUrl(hash).path) ? hash : appConfig.entryPage;
   }
 
   private guardHistory(): void {
@@ -110,7 +110,7 @@ export class BrowserNavigation implements Navigation {
         // The address was edited by hand: open the page it names.
         h.replaceState({ [MARK]: 'top' }, '');
         const url = this.win.location.hash.replace(/^#/, '');
-        if (findRoute(parseUrl(url).path)) void this.core.navigateTo({ url }).catch(() => undefined);
+        if (findAddressRoute(parseUrl(url).path)) void this.core.navigateTo({ url }).catch(() => undefined);
         else this.syncAddress();
         return;
       }

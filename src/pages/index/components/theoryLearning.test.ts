@@ -42,6 +42,7 @@ vi.mock('@/components/timer-overlay', () => ({ timeView: p.timeView }));
 import { testPage } from '@/platform/testing';
 import { useTopicStore } from '@/store/topic';
 import { useUserStore } from '@/store/user';
+import { listLayout } from '@/components/growing-list/testing';
 import TheoryLearning from './theoryLearning.vue';
 
 const reply = (data: unknown) => Promise.resolve({ data: { code: 0, msg: '', data } });
@@ -73,8 +74,8 @@ async function open(query: Record<string, string>) {
 
 /** Chapters and sections start folded: opens the first of each, as the student does. */
 async function unfoldFirstSection(w: VueWrapper) {
-  await w.get('.van-collapse-item__title').trigger('click');
-  await w.get('.van-collapse-item__content .van-collapse-item__title').trigger('click');
+  await w.get('.chapter > .fold__title').trigger('click');
+  await w.get('.section > .fold__title').trigger('click');
 }
 
 describe('course list', () => {
@@ -128,6 +129,36 @@ describe('course list', () => {
       /^\/pages\/index\/components\/videoDetails\?fileid=v1&videoheader=\w*&course_name=.+&index=0&idx=0&cindex=0&collectType=false$/,
     );
     expect(topic.detailsType).toBe(true);
+  });
+
+  // Drawing thousands of rows in happy-dom takes seconds when the whole suite runs at once.
+  it('draws a catalogue of 5,000 chapters a page at a time, all of them by the end of the list', async () => {
+    const layout = listLayout();
+    const chapters = Array.from({ length: 5000 }, (_, i) => ({
+      name: `第${i + 1}章`,
+      children: [{ course_name: `${i + 1}.1`, children: [{ file_id: `v${i}`, course_name: `视频${i}` }] }],
+    }));
+    p.api.getcourselist.mockImplementation(() =>
+      reply({ resultJson: { data: [{ course_list: chapters }, { course_list: [] }] } }),
+    );
+    const { w } = await open({ type: '1' });
+    const drawn = () => w.element.querySelectorAll('.chapter').length;
+    expect(drawn()).toBeGreaterThan(0);
+    expect(drawn()).toBeLessThan(100);
+    expect(w.text()).toContain('共5000章 · 5000个视频 · 已看完1个');
+    await layout.reachEnd(drawn);
+    expect(drawn()).toBe(5000);
+    expect(w.findAll('.chapter').at(-1)?.text()).toBe('第5000章');
+  }, 30_000);
+
+  it('opens a chapter again with its sections folded', async () => {
+    const { w } = await open({ type: '1' });
+    await unfoldFirstSection(w);
+    expect(w.findAll('.video-row')).toHaveLength(1);
+    await w.get('.chapter > .fold__title').trigger('click');
+    await w.get('.chapter > .fold__title').trigger('click');
+    expect(w.find('.section').exists()).toBe(true);
+    expect(w.findAll('.video-row')).toHaveLength(0);
   });
 
   it('an empty catalogue offers a refresh that asks again', async () => {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h as render, reactive } from 'vue';
 import { testPage } from '@/platform/testing';
+import { listLayout } from '@/components/growing-list/testing';
 
 const h = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -178,4 +179,31 @@ describe('collections', () => {
     await flushPromises();
     expect(titles(w)).toEqual([]);
   });
+
+  // Drawing thousands of rows in happy-dom takes seconds when the whole suite runs at once.
+  it('draws 5,000 collected videos a page at a time, all of them by the end, and selects them all', async () => {
+    const layout = listLayout();
+    const many = Array.from({ length: 500 }, (_, c) => ({
+      name: `第${c + 1}章`,
+      chapter_id: `m${c}`,
+      children: [{ children: Array.from({ length: 10 }, (_, k) => video(`m${c * 10 + k}`)) }],
+    }));
+    const before = catalogue[0].course_list;
+    catalogue[0].course_list = many;
+    h.collected = many.flatMap((c) => c.children[0].children.map((v) => v.file_id));
+    try {
+      const w = await open();
+      const drawn = () => w.element.querySelectorAll('.video').length;
+      expect(drawn()).toBeGreaterThan(0);
+      expect(drawn()).toBeLessThan(100);
+      await layout.reachEnd(drawn);
+      expect(drawn()).toBe(5000);
+      expect(titles(w).at(-1)).toBe('课m4999');
+      await w.get('.right').trigger('click');
+      await w.get('.collect__all').trigger('click');
+      expect(w.get('.delete').text()).toBe('删除(5000)');
+    } finally {
+      catalogue[0].course_list = before;
+    }
+  }, 30_000);
 });
