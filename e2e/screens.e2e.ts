@@ -7,6 +7,7 @@ import { defaultPassword } from '../server/platform/passwords';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
 import { expectApart } from './support/layout';
 import { storeState } from './support/store';
+import { trainedOn } from './support/training';
 
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
 const TINY_PNG =
@@ -77,6 +78,8 @@ describe('study record details', () => {
     const token = await apiToken(student);
     const info = (await api<Record<string, unknown>>('/apiAppStudents/getStudentsInfo', {}, token)).data;
     const id = `e2ereload${Date.now()}`;
+    // A past day's record is taken only inside a training of that day: this test's own, whatever ran before.
+    trainedOn(student.idcard, '20261221');
     const record = {
       id,
       stuId: String(info.stuId),
