@@ -45,7 +45,7 @@ async function loggedIn(): Promise<Page> {
   await page.getByPlaceholder('请输入身份证号').pressSequentially(student.idcard);
   await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(student.idcard));
   await page.locator('.login-foot .van-checkbox').click();
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByText('开始理论视频学习').first().waitFor({ timeout: 45000 });
   return page;
 }

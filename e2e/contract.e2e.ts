@@ -47,7 +47,7 @@ describe('contract signing', () => {
     await page.getByPlaceholder('请输入身份证号').fill(who.idcard);
     await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(who.idcard));
     await page.locator('.login-foot__box').click();
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => route(page), { timeout: 20_000 }).toBe('/pages/index/index');
     // As the home page opens it for a student without a signed contract.
     await page.evaluate(() => (location.hash = '#/pages/index/components/contract?url=contact'));

@@ -41,7 +41,7 @@ async function loggedIn(idcard: string): Promise<Page> {
   await page.getByPlaceholder('请输入身份证号').pressSequentially(idcard);
   await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(idcard));
   await page.locator('.login-foot .van-checkbox').click();
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
   return page;
 }
@@ -62,6 +62,8 @@ describe('question-bank tab', () => {
     expect(src.searchParams.get('deviceid')).toMatch(/^[0-9a-f]{32}$/);
     expect(src.searchParams.get('sign')).toMatch(/^[0-9a-f]{32}$/);
 
+    // The share page's own back button is there, then the app hides it.
+    await frame.locator('.fanhuianniu').waitFor({ state: 'attached' });
     await page.clock.runFor(1500);
     await expect.poll(() => frame.locator('.fanhuianniu').isVisible()).toBe(false);
     await page.getByText('登录成功').waitFor({ state: 'hidden' });

@@ -42,7 +42,7 @@ async function logIn(p: Page, who: DemoPerson) {
   await p.getByPlaceholder('请输入身份证号').fill(who.idcard);
   await p.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(who.idcard));
   await p.locator('.login-foot__box').click();
-  await p.getByRole('button', { name: '登录' }).click();
+  await p.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => route(p), { timeout: 15_000 }).toBe('/pages/index/index');
 }
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
+import { holdRequests, nextTask } from './support/held';
 import { trainedOn } from './support/training';
 
 let browser: Browser;
@@ -53,7 +54,7 @@ async function loggedInHome(): Promise<Page> {
   await page.getByPlaceholder('请输入身份证号').pressSequentially(student.idcard);
   await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(student.idcard));
   await page.locator('.login-foot .van-checkbox').click();
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => route(page), { timeout: 45000 }).toBe('/pages/index/index');
   return page;
 }
@@ -196,19 +197,18 @@ describe('timing home page', () => {
     await page.getByText('开始理论视频学习').first().waitFor();
     // The switches (with the filing check) are in once the home page has asked for them.
     await page.clock.fastForward(2000);
-    const asked: string[] = [];
-    await page.route('**/krovt-api/apiAppStudents/studentRecordState', async (r) => {
-      asked.push(r.request().url());
-      await new Promise((done) => setTimeout(done, 800));
-      return r.continue();
-    });
+    const held = await holdRequests(page, (url) =>
+      url.pathname.endsWith('/apiAppStudents/studentRecordState'),
+    );
     const card = (await page.getByText('开始理论视频学习').first().boundingBox())!;
     await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
-    await page.waitForTimeout(200);
+    await held.arrived(1);
     await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+    await nextTask(page);
+    held.release();
     await expect.poll(() => route(page)).toBe('/pages/face/faceGuide');
-    await page.waitForTimeout(1500);
-    expect(asked).toHaveLength(1);
+    await held.answered();
+    expect(held.asked).toHaveLength(1);
     // Back from the guide is the home page, not a second guide.
     await page.goBack();
     await expect.poll(() => route(page)).toBe('/pages/index/index');

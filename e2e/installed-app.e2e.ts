@@ -128,7 +128,7 @@ describe('installed app', () => {
     await page.getByPlaceholder('请输入身份证号').fill('110101199803071231');
     await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill('071231');
     await page.locator('.login-foot__box').click();
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByText('网络不可用，请检查网络后重试').waitFor({ timeout: 5_000 });
     await context.close();
   });

@@ -51,7 +51,7 @@ describe('Lighthouse', () => {
     await page.getByPlaceholder('请输入身份证号').pressSequentially(student.idcard);
     await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(student.idcard));
     await page.locator('.login-foot .van-checkbox').click();
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByText('开始理论视频学习').first().waitFor({ timeout: 45000 });
     const { scores, failing } = await lh.audit(`${baseUrl()}/#/pages/index/index`);
     expect(

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { recordFacePass } from '../server/platform/face-passes';
@@ -9,6 +9,7 @@ import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser
 import { expectOneLine, expectPlaceholderFits, expectSameRightEdge } from './support/layout';
 import { standInNow } from './support/move-clock';
 import { storeState } from './support/store';
+import { delivered, holdRequests, nextTask, type HeldRequests } from './support/held';
 
 let browser: Browser;
 
@@ -103,58 +104,55 @@ async function passwordLogin(page: Page, idcard: string, password: string) {
   const pwd = page.getByPlaceholder('请输入密码(默认身份证后六位)');
   await pwd.fill(password);
   await page.locator('.login-foot .van-checkbox').click();
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => route(page), { timeout: 45000 }).toBe('/pages/index/index');
   await page.getByText('登录成功').waitFor({ state: 'hidden' });
 }
 
-/**
- * Answers the platform operations named by `pattern` only after a while, as a slow network does, and
- * counts them.
- */
-async function slowReplies(page: Page, pattern: RegExp): Promise<string[]> {
-  const asked: string[] = [];
-  await page.route('**/krovt-api/**', async (r) => {
-    const operation = new URL(r.request().url()).pathname.replace(/^.*\/krovt-api/, '');
-    if (pattern.test(operation)) {
-      asked.push(operation);
-      await new Promise((done) => setTimeout(done, 800));
-    }
-    return r.continue();
-  });
-  return asked;
+/** Holds the platform operations named by `pattern` unanswered until released, and counts them. */
+const heldReplies = (page: Page, pattern: RegExp): Promise<HeldRequests> =>
+  holdRequests(page, (url) => url.pathname.startsWith('/krovt-api/') && pattern.test(operationOf(url)));
+
+const operationOf = (url: URL) => url.pathname.replace(/^.*\/krovt-api/, '');
+
+/** Two taps on a button, the second while the first one's request is held; then the request goes on. */
+async function doubleTap(page: Page, name: string, held: HeldRequests) {
+  const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+  const before = held.asked.length;
+  held.hold();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await held.arrived(before + 1);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await nextTask(page);
+  held.release();
 }
 
-/** Two taps on a button, the second while the first is still being answered. */
-async function doubleTap(page: Page, name: string) {
-  const box = (await page.getByRole('button', { name }).boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(200);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** Every toast text on screen while `during` runs. */
+/** Every toast text that comes on screen while `during` runs. */
 async function toastsDuring(page: Page, during: () => Promise<unknown>): Promise<string[]> {
-  const seen = new Set<string>();
-  let watching = true;
-  const watch = (async () => {
-    while (watching) {
-      const shown = await page.evaluate(() =>
-        [...document.querySelectorAll('.van-toast')]
-          .filter((t) => t.checkVisibility())
-          .map((t) => t.textContent ?? ''),
-      );
-      for (const t of shown) seen.add(t);
-      await page.waitForTimeout(50);
-    }
-  })();
-  try {
-    await during();
-  } finally {
-    watching = false;
-    await watch;
-  }
-  return [...seen];
+  type Watched = Window & { toastsSeen?: Set<string>; toastWatch?: MutationObserver };
+  await page.evaluate(() => {
+    const w = window as Watched;
+    const seen = new Set<string>();
+    const look = () => {
+      for (const t of document.querySelectorAll('.van-toast'))
+        if (t.checkVisibility()) seen.add(t.textContent ?? '');
+    };
+    w.toastWatch = new MutationObserver(look);
+    w.toastWatch.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    w.toastsSeen = seen;
+    look();
+  });
+  await during();
+  return page.evaluate(() => {
+    const w = window as Watched;
+    w.toastWatch?.disconnect();
+    return [...(w.toastsSeen ?? [])];
+  });
 }
 
 describe('login screens', () => {
@@ -177,7 +175,7 @@ describe('login screens', () => {
     const wrong = student.idcard.slice(0, 17) + (student.idcard[17] === '0' ? '1' : '0');
     await number.fill('');
     await number.pressSequentially(wrong);
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByText('身份证号格式不正确').waitFor();
     await page.getByText('请补充全部信息').waitFor();
 
@@ -191,7 +189,7 @@ describe('login screens', () => {
     await settled(page);
     await screenshot(page, 'login-password');
 
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     const popup = page.locator('.agreement-popup');
     await popup.getByText('用户协议及隐私政策').waitFor();
     await page.getByText('请阅读并勾选同意').waitFor();
@@ -201,7 +199,7 @@ describe('login screens', () => {
     await popup.waitFor({ state: 'hidden' });
     expect(route(page)).toBe('/pages/login/index');
 
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await popup.getByRole('button', { name: '同意并继续' }).click();
     await expect.poll(() => route(page), { timeout: 45000 }).toBe('/pages/index/index');
     expect(await page.getByRole('tab', { name: '计时' }).getAttribute('aria-selected')).toBe('true');
@@ -256,7 +254,7 @@ describe('login screens', () => {
     expect(code).toMatch(/^\d{6}$/);
     await page.getByPlaceholder('请输入6位数字验证码').fill(code!);
     await page.locator('.login-foot .van-checkbox').click();
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => route(page), { timeout: 45000 }).toBe('/pages/index/index');
     const popup = page.locator('.association');
     await popup.getByText('个人信息关联').waitFor();
@@ -270,12 +268,17 @@ describe('login screens', () => {
     // Another tab and back, then a reload: the popup does not come again.
     await page.getByRole('tab', { name: '我的', exact: true }).dispatchEvent('click');
     await page.locator('.my').waitFor();
+    // The home page's showing asks for the adverts: by its reply the popup would be up.
+    const homeShown = () => page.waitForResponse((r) => r.url().endsWith('/krovt-api/apiAppAd/selectAllAd'));
+    let shown = homeShown();
     await page.getByRole('tab', { name: '计时', exact: true }).dispatchEvent('click');
     await page.getByText('开始理论视频学习').first().waitFor();
+    await delivered(page, [(await shown).request()]);
     expect(await popup.isVisible()).toBe(false);
+    shown = homeShown();
     await page.reload();
     await page.getByText('开始理论视频学习').first().waitFor();
-    await page.waitForTimeout(300);
+    await delivered(page, [(await shown).request()]);
     expect(await popup.isVisible()).toBe(false);
 
     // An old address of the code screen with a number in it: the number is asked for again.
@@ -287,31 +290,31 @@ describe('login screens', () => {
   it('a second tap while a code or a login is on its way sends nothing more', async () => {
     const page = await openAt('/pages/login/login_phone');
     const mobile = '13912340001';
-    const asked = await slowReplies(page, /^\/api\/(getCheckCode|register)$|doLogin$/);
+    const held = await heldReplies(page, /^\/api\/(getCheckCode|register)$|doLogin$/);
     await page.getByPlaceholder('请输入手机号码').fill(mobile);
     const shownByCode = await toastsDuring(page, async () => {
-      await doubleTap(page, '获取验证码');
+      await doubleTap(page, '获取验证码', held);
       await page.getByText(`验证码已发送至手机 ${mobile}`).waitFor();
       await page.getByPlaceholder('请输入6位数字验证码').fill(sentCode(mobile)!);
       await page.locator('.login-foot .van-checkbox').click();
-      await doubleTap(page, '登录');
+      await doubleTap(page, '登录', held);
       await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
-      await page.waitForTimeout(1500);
+      await held.answered();
     });
-    expect(asked).toEqual(['/api/getCheckCode', '/api/register']);
+    expect(held.asked).toEqual(['/krovt-api/api/getCheckCode', '/krovt-api/api/register']);
     // Neither the refusal of a second code nor that of a used one reaches the student.
     expect(shownByCode.filter((t) => t !== '登录成功')).toEqual([]);
 
     const student = DEMO.unfiled;
     closeOpenTrainings(student.idcard);
-    asked.length = 0;
+    held.asked.length = 0;
     await page.goto(`${baseUrl()}/#/pages/login/index`);
     await page.getByPlaceholder('请输入身份证号').pressSequentially(student.idcard);
     await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(student.idcard));
-    await doubleTap(page, '登录');
+    await doubleTap(page, '登录', held);
     await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
-    await page.waitForTimeout(1500);
-    expect(asked).toEqual(['/apiAppStudents/doLogin']);
+    await held.answered();
+    expect(held.asked).toEqual(['/krovt-api/apiAppStudents/doLogin']);
     await page.context().close();
   });
 
@@ -347,19 +350,20 @@ describe('login screens', () => {
       const again = page.getByRole('button', { name: '重新获取' });
       await again.waitFor();
       // The platform sends a number one code a minute on its own clock: the resend is answered here.
-      const asked: string[] = [];
-      await page.route('**/krovt-api/api/getCheckCode**', async (r) => {
-        asked.push(r.request().url());
-        await new Promise((done) => setTimeout(done, 800));
-        await r.fulfill({ json: { code: 0, msg: '发送成功', data: null } });
-      });
+      const held = await holdRequests(
+        page,
+        (url) => url.pathname.endsWith('/krovt-api/api/getCheckCode'),
+        (r) => r.fulfill({ json: { code: 0, msg: '发送成功', data: null } }),
+      );
       const box = (await again.boundingBox())!;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await page.waitForTimeout(200);
+      await held.arrived(1);
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await nextTask(page);
+      held.release();
       await page.getByText('60s后重新获取').waitFor();
-      await page.waitForTimeout(1500);
-      expect(asked).toHaveLength(1);
+      await held.answered();
+      expect(held.asked).toHaveLength(1);
       await page.context().close();
     },
   );
@@ -385,7 +389,7 @@ describe('login screens', () => {
     await page.getByText(`验证码已发送至手机 ${other}`).waitFor();
     await page.getByPlaceholder('请输入6位数字验证码').fill(sentCode(other)!);
     await page.locator('.login-foot .van-checkbox').click();
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => route(page), { timeout: 45000 }).toBe('/pages/index/index');
     await page.getByRole('tab', { name: '我的', exact: true }).dispatchEvent('click');
     const my = page.locator('.my');
@@ -462,7 +466,7 @@ describe('login screens', () => {
         await page.getByText(`验证码已发送至手机 ${mobile}`).waitFor();
         await page.getByPlaceholder('请输入6位数字验证码').fill(sentCode(mobile)!);
         await page.locator('.login-foot .van-checkbox').click();
-        await page.getByRole('button', { name: '登录' }).click();
+        await page.getByRole('button', { name: '登录', exact: true }).click();
         await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
       },
     })),
@@ -472,11 +476,11 @@ describe('login screens', () => {
       closeOpenTrainings(who.idcard);
     const page = await openAt('/pages/login/login_type');
     // The reply to the operation on the road is held until the next account is logged in.
-    const waiting: (() => Promise<void>)[] = [];
+    const waiting: Route[] = [];
     let holding = false;
     await page.route(`**/krovt-api${held}`, (r) => {
       if (!holding || waiting.length) return r.continue();
-      waiting.push(() => r.continue());
+      waiting.push(r);
     });
     await before(page, () => (holding = true));
     await expect.poll(() => waiting.length).toBe(1);
@@ -489,8 +493,8 @@ describe('login screens', () => {
     const own = await state(page);
     expect(own).toBeTruthy();
 
-    await waiting[0]();
-    await page.waitForTimeout(1000);
+    await waiting[0].continue();
+    await delivered(page, [waiting[0].request()]);
     expect(await state(page)).toBe(own);
     await page.context().close();
     // No training is left open for the roads after this one.
@@ -553,13 +557,13 @@ describe('login screens', () => {
     await page.getByText('60s后重新获取').waitFor();
     await expect.poll(() => sentCode(student.phone)).toMatch(/^\d{6}$/);
     await page.getByPlaceholder('请输入验证码').fill(sentCode(student.phone)!);
-    const asked = await slowReplies(page, /CheckCode$/);
+    const held = await heldReplies(page, /CheckCode$/);
     const shown = await toastsDuring(page, async () => {
-      await doubleTap(page, '下一步');
+      await doubleTap(page, '下一步', held);
       await expect.poll(() => route(page)).toBe('/pages/my/components/setPwd/setPwd-phone-pwd');
-      await page.waitForTimeout(1500);
+      await held.answered();
     });
-    expect(asked).toEqual(['/apiAppStudents/CheckCode']);
+    expect(held.asked).toEqual(['/krovt-api/apiAppStudents/CheckCode']);
     // The refusal of the used code does not greet the student on the next screen.
     expect(shown).toEqual([]);
     await page.context().close();

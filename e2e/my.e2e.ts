@@ -47,7 +47,7 @@ async function passwordLogin(page: Page, idcard: string) {
   await page.getByPlaceholder('请输入身份证号').pressSequentially(idcard);
   await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(idcard));
   await page.locator('.login-foot .van-checkbox').click();
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL((url) => url.hash.startsWith('#/pages/index/index'), { timeout: 15000 });
 }
 

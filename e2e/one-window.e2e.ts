@@ -30,7 +30,7 @@ async function logIn(page: Page) {
   await page.getByPlaceholder('请输入身份证号').fill(student.idcard);
   await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(student.idcard));
   await page.locator('.login-foot__box').click();
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/pages/index/index');
 }
 
@@ -67,7 +67,9 @@ function setInPage(page: Page, setter: string, value: unknown): Promise<void> {
       const app = (
         document.querySelector('#app') as unknown as {
           __vue_app__: {
-            config: { globalProperties: { $pinia: { _s: Map<string, Record<string, (x: unknown) => void>> } } };
+            config: {
+              globalProperties: { $pinia: { _s: Map<string, Record<string, (x: unknown) => void>> } };
+            };
           };
         }
       ).__vue_app__;

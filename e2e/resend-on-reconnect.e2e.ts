@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { baseUrl, launch, phone } from './support/browser';
+import { delivered } from './support/held';
 
 /**
  * A study period whose upload fails because the phone lost its network
@@ -67,7 +68,7 @@ async function loggedInHome(page: Page) {
   await page.getByPlaceholder('请输入身份证号').fill(student.idcard);
   await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(student.idcard));
   await page.locator('.login-foot__box').click();
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/pages/index/index');
   // The home page's own housekeeping (switches, the left-over check) runs now, not during the period.
   await expect.poll(() => topic(page, 'timeLimit'), { timeout: 10_000 }).not.toBeNull();
@@ -126,12 +127,17 @@ describe('records go out when the network returns', () => {
       .poll(() => serverRecord(record.id).photos.filter((t) => t !== '19'), { timeout: 20_000 })
       .toEqual(['17', '18']);
     expect(serverRecord(record.id).validtime).toBe(Math.floor((limit + 5) / 60));
-    // Another return of the network sends nothing twice.
-    const delivered = serverRecord(record.id);
+    // Another return of the network sends nothing twice: the re-send runs, and what it asks is answered.
+    const onServer = serverRecord(record.id);
+    const asked: Request[] = [];
+    page.on('request', (r) => asked.push(r));
+    const resent = page.waitForEvent('console', (m) => m.text().includes('网络已恢复'));
     await context.setOffline(true);
     await context.setOffline(false);
+    await resent;
     await page.clock.runFor(2_000);
-    expect(serverRecord(record.id)).toEqual(delivered);
+    await delivered(page, asked);
+    expect(serverRecord(record.id)).toEqual(onServer);
     await context.close();
   });
 });

@@ -7,6 +7,7 @@ import { defaultPassword } from '../server/platform/passwords';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
 import { expectApart } from './support/layout';
 import { storeState } from './support/store';
+import { trainedOn } from './support/training';
 
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1).split('?')[0]);
 const TINY_PNG =
@@ -55,7 +56,7 @@ async function loggedIn(
   await page.getByPlaceholder('请输入身份证号').pressSequentially(who.idcard);
   await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(who.idcard));
   await page.locator('.login-foot .van-checkbox').click();
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => route(page), { timeout: 45000 }).toBe('/pages/index/index');
   return page;
 }
@@ -77,6 +78,8 @@ describe('study record details', () => {
     const token = await apiToken(student);
     const info = (await api<Record<string, unknown>>('/apiAppStudents/getStudentsInfo', {}, token)).data;
     const id = `e2ereload${Date.now()}`;
+    // A past day's record is taken only inside a training of that day: this test's own, whatever ran before.
+    trainedOn(student.idcard, '20261221');
     const record = {
       id,
       stuId: String(info.stuId),

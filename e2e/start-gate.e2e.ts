@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { atDaytime, baseUrl, launch, phone } from './support/browser';
+import { holdRequests, nextTask } from './support/held';
 import { storeState } from './support/store';
 
 /**
@@ -67,7 +68,7 @@ describe('study time only after the start check', () => {
     await page.getByPlaceholder('请输入身份证号').fill(WHO.idcard);
     await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(WHO.idcard));
     await page.locator('.login-foot__box').click();
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/pages/index/index');
     // The home page's delayed steps run now.
     await page.clock.runFor(6_000);
@@ -119,7 +120,7 @@ describe('course evaluation at the end of a video', () => {
     await page.getByPlaceholder('请输入身份证号').fill(WHO.idcard);
     await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(WHO.idcard));
     await page.locator('.login-foot__box').click();
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/pages/index/index');
     await page.clock.runFor(6_000);
     await page.goto(`${baseUrl()}/#/pages/index/components/theoryLearning?type=1`);
@@ -140,19 +141,16 @@ describe('course evaluation at the end of a video', () => {
     for (const row of await sheet.locator('.evaluation__row').all())
       await row.locator('.van-rate__item').last().click();
 
-    const sent: string[] = [];
-    await page.route('**/krovt-api/apiEvaluation/add', async (r) => {
-      sent.push(new URL(r.request().url()).pathname);
-      await new Promise((done) => setTimeout(done, 800));
-      return r.continue();
-    });
+    const held = await holdRequests(page, (url) => url.pathname.endsWith('/krovt-api/apiEvaluation/add'));
     const button = (await sheet.getByRole('button', { name: '提交评价' }).boundingBox())!;
     await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
-    await page.waitForTimeout(200);
+    await held.arrived(1);
     await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    await nextTask(page);
+    held.release();
     await page.getByText('评价成功').waitFor();
-    await page.waitForTimeout(1500);
-    expect(sent).toHaveLength(1);
+    await held.answered();
+    expect(held.asked).toHaveLength(1);
     await page.context().close();
   }, 120_000);
 });

@@ -19,28 +19,49 @@ afterAll(async () => {
 });
 
 // An iPhone: no first-start agreement stands between the start and the home page.
-const iphone = () =>
+const iphone = (opts: { serviceWorkers?: 'allow' | 'block' } = {}) =>
   browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     userAgent: IPHONE,
+    ...opts,
   });
 
-/** Paths of the requests that went to the network (not answered by a cache). */
-async function networkPaths(context: BrowserContext, page: Page): Promise<string[]> {
-  const paths: string[] = [];
+interface Loads {
+  /** every path of this server the page asked for, whoever answered */
+  asked: Set<string>;
+  /** paths the service worker answered for the page */
+  byWorker: string[];
+  /** paths that reached the network: the page's own requests no cache answered, and the worker's fetches */
+  network: string[];
+}
+
+/** Follows what `page` loads from this server, and what the service worker fetches meanwhile. */
+async function followLoads(context: BrowserContext, page: Page): Promise<Loads> {
+  const loads: Loads = { asked: new Set(), byWorker: [], network: [] };
+  const ours = (url: string) => (url.startsWith(baseUrl()) ? new URL(url).pathname : undefined);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   cdp.on('Network.responseReceived', (e) => {
     const r = e.response;
-    if (r.fromDiskCache || r.fromPrefetchCache || r.fromServiceWorker) return;
-    if (!r.url.startsWith(baseUrl())) return;
-    paths.push(new URL(r.url).pathname);
+    const path = ours(r.url);
+    if (!path) return;
+    loads.asked.add(path);
+    if (r.fromServiceWorker) loads.byWorker.push(path);
+    else if (!r.fromDiskCache && !r.fromPrefetchCache) loads.network.push(path);
   });
-  return paths;
+  // The worker's answers from its own cache make no request; what it fetches does.
+  context.on('request', (r) => {
+    const path = ours(r.url());
+    if (path && r.serviceWorker()) loads.network.push(path);
+  });
+  return loads;
 }
+
+/** The files of the app itself (not the server's operations and files). */
+const appFiles = (paths: Iterable<string>) => [...paths].filter((p) => !p.startsWith('/krovt-api/'));
 
 describe('start-up', () => {
   it('draws the splash from the page itself before any script has arrived', async () => {
@@ -111,33 +132,61 @@ describe('start-up', () => {
     await atDaytime(page);
     await page.goto(`${baseUrl()}/`);
     await page.getByText(CARD).first().waitFor();
+    // The last of the start-up's work: the service worker, registered after the load, has kept the build.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForLoadState('networkidle');
     expect(foreign).toEqual([]);
     await context.close();
   });
 
-  it('fetches only the page, the settings and server calls on a second visit', async () => {
-    const context = await iphone();
-    const first = await context.newPage();
-    await atDaytime(first);
-    await first.goto(`${baseUrl()}/`);
-    await first.getByText(CARD).first().waitFor();
-    // What the first visit loads after the card (the notices' sanitiser, say) is in the cache too.
-    await first.waitForLoadState('networkidle');
-    await first.close();
+  it.each([
+    {
+      road: 'before a service worker has taken over',
+      serviceWorkers: 'block' as const,
+      // The page and the settings are revalidated on the network; everything else is in the HTTP cache.
+      network: ['/', '/settings.json'],
+    },
+    {
+      road: 'with the service worker in control',
+      serviceWorkers: 'allow' as const,
+      // The worker answers every file from the build it keeps, the page too, and revalidates the settings
+      // on the network.
+      network: ['/settings.json'],
+    },
+  ])(
+    'fetches only the page, the settings and server calls on a second visit $road',
+    async ({ serviceWorkers, network }) => {
+      const context = await iphone({ serviceWorkers });
+      const first = await context.newPage();
+      await atDaytime(first);
+      const firstLoads = await followLoads(context, first);
+      await first.goto(`${baseUrl()}/`);
+      await first.getByText(CARD).first().waitFor();
+      // What the first visit loads after the card (the notices' sanitiser, say) is in the cache too.
+      await first.waitForLoadState('networkidle');
+      const controlled = serviceWorkers === 'allow';
+      // The worker has kept the whole build and is active: it controls the next page.
+      if (controlled) await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await first.close();
 
-    const again = await context.newPage();
-    await atDaytime(again);
-    const fetched = await networkPaths(context, again);
-    await again.goto(`${baseUrl()}/`);
-    await again.getByText(CARD).first().waitFor();
-    await again.waitForLoadState('networkidle');
-    expect(fetched).toContain('/');
-    expect(fetched).toContain('/settings.json');
-    const others = fetched.filter((p) => p !== '/' && p !== '/settings.json' && !p.startsWith('/krovt-api/'));
-    expect(others).toEqual([]);
-    await context.close();
-  });
+      const again = await context.newPage();
+      await atDaytime(again);
+      const loads = await followLoads(context, again);
+      await again.goto(`${baseUrl()}/`);
+      await again.getByText(CARD).first().waitFor();
+      expect(await again.evaluate(() => !!navigator.serviceWorker?.controller)).toBe(controlled);
+      // Every file of the app the first visit used has been asked for again, so any of them that went
+      // past the caches would be seen by now.
+      await expect
+        .poll(() => appFiles(firstLoads.asked).filter((p) => !loads.asked.has(p)), { timeout: 20_000 })
+        .toEqual([]);
+      expect(appFiles(loads.network).sort()).toEqual(network);
+      const answered = appFiles(loads.asked).sort();
+      expect(appFiles(new Set(loads.byWorker)).sort()).toEqual(controlled ? answered : []);
+      expect(answered).toEqual(expect.arrayContaining(['/', '/settings.json']));
+      await context.close();
+    },
+  );
 
   it('preloads the app on its own page only', () => {
     // The start-up wiring, the shared widgets and the app's core: only the app itself runs them.

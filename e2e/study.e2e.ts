@@ -59,6 +59,33 @@ afterAll(async () => {
 /** The study state as the app holds it. */
 const topicState = <T>(p: Page, field: string) => storeState<T>(p, 'topic', field);
 
+/**
+ * What the page's database holds now: a value of the local store (its long texts as references) or the
+ * text of a private file, read beside the app.
+ */
+const inDatabase = (p: Page, store: 'kv' | 'files', key: string) =>
+  p.evaluate(
+    ([store, key]) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('tessa-app');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction(store).objectStore(store).get(key);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            db.close();
+            const entry = read.result as { t?: string; v?: { content?: unknown } } | string | undefined;
+            if (entry === undefined) return resolve(null);
+            if (typeof entry === 'string') return resolve(JSON.parse(entry));
+            const envelope = entry.v ?? (entry.t === undefined ? undefined : JSON.parse(entry.t));
+            resolve(JSON.parse(JSON.stringify(envelope?.content ?? null)));
+          };
+        };
+      }),
+    [store, key] as const,
+  );
+
 const noToast = (p: Page) =>
   p
     .locator('.van-toast')
@@ -79,7 +106,7 @@ async function logIn(p: Page, who: DemoPerson) {
   await p.getByPlaceholder('请输入身份证号').fill(who.idcard);
   await p.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(who.idcard));
   await p.locator('.login-foot__box').click();
-  await p.getByRole('button', { name: '登录' }).click();
+  await p.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => route(p), { timeout: 15_000 }).toBe('/pages/index/index');
   // The home page has loaded the short switches.
   await expect.poll(() => topicState(p, 'timeLimit'), { timeout: 10_000 }).toBe('60');
@@ -273,15 +300,22 @@ describe('one study period', () => {
     await expect
       .poll(() => topicState<{ validtime: string }>(page, 'learningRecord').then((r) => r.validtime))
       .not.toBe('0');
-    // The page's time stands still from here, so the count is final; a moment of real time lets what the
-    // last minute wrote reach the storage before the renderer dies.
+    // The page's time stands still from here, so the count is final.
     await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 1_000));
     const counted = await topicState<number>(page, 'countTime');
     expect(counted).toBeGreaterThanOrEqual(60);
     expect(Number((await topicState<{ validtime: string }>(page, 'learningRecord')).validtime)).toBe(
       Math.floor(counted / 60),
     );
-    await page.waitForTimeout(500);
+    // What the last minute wrote has reached the database before the renderer dies.
+    const minutes = Math.floor(counted / 60);
+    const photos = (await topicState<unknown[]>(page, 'studyPhoto')).length;
+    const validtime = (kept: unknown) => Number((kept as { validtime?: string } | null)?.validtime);
+    await expect.poll(async () => validtime(await inDatabase(page, 'kv', 'learningRecord'))).toBe(minutes);
+    await expect.poll(async () => validtime(await inDatabase(page, 'files', 'data.json'))).toBe(minutes);
+    await expect
+      .poll(async () => ((await inDatabase(page, 'kv', 'studyPhoto')) as unknown[] | null)?.length)
+      .toBe(photos);
 
     const context = page.context();
     const cdp = await context.newCDPSession(page);

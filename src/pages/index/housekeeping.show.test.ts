@@ -151,6 +151,19 @@ describe('onHomeShow', () => {
   });
 
   it.each([
+    ['a logout', ''],
+    ['another login', 'U'],
+  ])('does not ask about the training once %s has ended the login it was due for', async (_road, next) => {
+    user = makeUser();
+    topic = makeTopic();
+    onHomeShow(view);
+    await vi.advanceTimersByTimeAsync(999);
+    user.token = next;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.studentState).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['listed student with kept records', '110101199803071231', [kept('a'), kept('b')], 1],
     ['student not listed', '999', [kept('a')], 0],
     ['nothing kept', '110101199803071231', [], 0],

@@ -55,8 +55,11 @@ export async function signOutTraining(view: HomeView): Promise<void> {
   feedback.showToast({ title: '签退成功', icon: 'success' });
 }
 
-async function checkOpenTraining(view: HomeView): Promise<void> {
+async function checkOpenTraining(view: HomeView, login: string): Promise<void> {
   const user = useUserStore();
+  // The check is the login's that showed the home page. Sent after a logout, its refusal would end at
+  // the login chooser under whoever is logging in by then.
+  if (user.token !== login) return;
   const token = user.token;
   let reply;
   try {
@@ -279,7 +282,8 @@ export function onHomeShow(view: HomeView): void {
   if (!user.token) return;
 
   void sendErrorTexts(user, topic);
-  clock.setTimeout(() => void checkOpenTraining(view), STATE_CHECK_DELAY_MS);
+  const login = user.token;
+  clock.setTimeout(() => void checkOpenTraining(view, login), STATE_CHECK_DELAY_MS);
   void loadSwitches(topic);
   // The switch fetch above has not answered yet: this is the earlier showing's value.
   if (topic.contactEnable === 'true' && user.userInfo && user.userInfo.contactPath === '') {
