@@ -93,6 +93,25 @@ describe('question-bank tab', () => {
     expect(h.evalJS).toHaveBeenCalledTimes(3);
   });
 
+  it('hides the back button once the page arrives after the tab was shown, and not once it is hidden', async () => {
+    const { page, wrapper } = open();
+    page.load();
+    // The frame is still waiting for its server's answer: nothing to run scripts in yet.
+    h.canEvalJS.mockReturnValue(false);
+    page.show();
+    await flushPromises();
+    h.canEvalJS.mockReturnValue(true);
+    const { PlatformWebView } = await import('@/platform/webview');
+    const frame = wrapper.findComponent(PlatformWebView);
+    frame.vm.$emit('load');
+    vi.advanceTimersByTime(3000);
+    expect(h.evalJS).toHaveBeenCalledTimes(3);
+    page.hide();
+    frame.vm.$emit('load');
+    vi.advanceTimersByTime(3000);
+    expect(h.evalJS).toHaveBeenCalledTimes(3);
+  });
+
   it('leaves the back button alone on the visit that built the address', async () => {
     const { page } = open();
     user.userInfo = false;
