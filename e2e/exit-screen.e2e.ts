@@ -32,6 +32,15 @@ describe('the closed screen', () => {
     page = await freshApp();
     await acceptAgreement(page);
     await page.getByText('开始理论视频学习').first().waitFor();
+    // The back key's entries are made by the taps that open pages (a start alone makes none, so that an
+    // engine that skips entries made without a tap still moves within the app).
+    for (const [text, path] of [
+      ['我的', '/pages/my/index'],
+      ['计时', '/pages/index/index'],
+    ] as const) {
+      await page.getByRole('tab', { name: text }).click();
+      await expect.poll(() => route(page!)).toBe(path);
+    }
     await page.evaluate(() => history.back());
     await closed(page).waitFor();
     await screenshot(page, 'app-closed');
