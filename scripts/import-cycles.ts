@@ -63,10 +63,10 @@ function runtimeImports(path: string): string[] {
   return found;
 }
 
-function resolveSpecifier(from: string, spec: string): string | undefined {
+function resolveSpecifier(from: string, specifier: string): string | undefined {
   let base: string;
-  if (spec.startsWith('@/')) base = join(src, spec.slice(2));
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec);
+  if (specifier.startsWith('@/')) base = join(src, specifier.slice(2));
+  else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier);
   else return undefined;
   const tries = [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')];
   return tries.find((p) => existsSync(p) && statSync(p).isFile() && p.startsWith(src) && !isTest(p));

@@ -107,8 +107,8 @@ describe('history lists', () => {
   });
 
   // Entries of the student who opens (S1) and of another (S2), delivered (d) or waiting (w), oldest last.
-  const mixed = (spec: string) =>
-    spec.split(' ').map(
+  const mixed = (layout: string) =>
+    layout.split(' ').map(
       (s, i) =>
         ({
           ...rec,
@@ -124,8 +124,8 @@ describe('history lists', () => {
     ['od '.repeat(11).trim(), 10],
     ['aw '.repeat(11).trim(), 10],
     ['aw ow aw od aw ow aw aw aw aw aw aw aw ow', 13],
-  ])('another student\'s waiting records are never pushed out: %s keeps %i', (spec, kept) => {
-    const before = mixed(spec);
+  ])('another student\'s waiting records are never pushed out: %s keeps %i', (layout, kept) => {
+    const before = mixed(layout);
     const list = withNewHead(before, rec);
     expect(list[0].id).toBe('REC');
     expect(list.slice(1).map((e) => e.id)).toEqual(
