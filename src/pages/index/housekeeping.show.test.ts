@@ -150,6 +150,18 @@ describe('onHomeShow', () => {
     );
   });
 
+  it('does not ask about the training over a page the student has opened meanwhile', async () => {
+    user = makeUser();
+    topic = makeTopic();
+    api.studentState.mockResolvedValueOnce({ data: { code: 0, data: { trainingState: '1' } } });
+    onHomeShow(view);
+    shown = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.studentState).toHaveBeenCalledTimes(1);
+    expect(feedback.showModal).not.toHaveBeenCalled();
+    expect(view.setSignOutTip).not.toHaveBeenCalledWith(true);
+  });
+
   it.each([
     ['a logout', ''],
     ['another login', 'U'],

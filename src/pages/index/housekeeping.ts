@@ -73,6 +73,12 @@ async function checkOpenTraining(view: HomeView, login: string): Promise<void> {
   const data = reply.data.data;
   if (!isRecord(data) || Object.keys(data).length === 0) return;
   if (String(data.trainingState) !== '1') return;
+  // A student who has left for a face check meanwhile is not asked over that page: the home page's next
+  // showing asks again.
+  if (!view.isShown()) {
+    console.log('首页已离开，签退提示留待首页再次显示');
+    return;
+  }
   view.setSignOutTip(true);
   const answer = await feedback.showModal({
     title: '签退提示',
