@@ -1,6 +1,7 @@
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO, type DemoPerson } from '../server/platform/demo';
 import { launch, screenshot } from './support/browser';
 import { logIn, openApp, route } from './support/road';
@@ -18,6 +19,19 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+/** Signs out a training an earlier road left open: the home page would ask about it before the card. */
+function closeOpenTrainings(idcard: string): void {
+  const db = new Database(inject('dbFile'), { fileMustExist: true });
+  try {
+    db.prepare(
+      `UPDATE platform_training_sessions SET signed_out_at = ?
+       WHERE signed_out_at IS NULL AND account_id = (SELECT id FROM platform_accounts WHERE idcard = ?)`,
+    ).run(Date.now(), idcard);
+  } finally {
+    db.close();
+  }
+}
 
 /** From the subject card through the guide to the capture page of a start check. */
 async function startCheck(p: Page, capturePage: string) {
@@ -45,6 +59,7 @@ describe.each<[string, DemoPerson, string]>([
 ])('%s capture page, start check with a face that is not the student', (kind, who, capturePage) => {
   it('lets the student give up after a failed comparison and restarts on the timing tab', async () => {
     browser ??= await launch({ camera: OTHER_FACE });
+    closeOpenTrainings(who.idcard);
     page = await openApp(browser);
     await logIn(page, who);
     await startCheck(page, capturePage);
@@ -66,6 +81,7 @@ describe.each<[string, DemoPerson, string]>([
 
   it('does not reopen the failing check when the page is reloaded', async () => {
     browser ??= await launch({ camera: OTHER_FACE });
+    closeOpenTrainings(who.idcard);
     page = await openApp(browser);
     await logIn(page, who);
     await startCheck(page, capturePage);
