@@ -5,6 +5,7 @@ import { routes } from '../src/config/routes';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { acceptAgreement } from './support/agreement';
+import { closeOpenTrainings } from './support/training';
 import { atDaytime, baseUrl, launch, phone } from './support/browser';
 
 // Every screen of the route table, opened as a logged-in student and judged by axe with every impact:
@@ -14,22 +15,8 @@ const student = DEMO.testAccount;
 
 let browser: Browser;
 beforeAll(async () => {
-  const login = await fetch(`${baseUrl()}/krovt-api/apiAppStudents/doLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      idcard: student.idcard,
-      password: defaultPassword(student.idcard),
-      phoneType: 'e2e axe',
-    }),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
   // A training left open by an earlier road would greet the student with a sign-out dialog.
-  await fetch(`${baseUrl()}/krovt-api/apiTraining/student/logout`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: '{}',
-  });
+  closeOpenTrainings(student.idcard);
   browser = await launch();
 });
 afterAll(async () => {

@@ -1,10 +1,10 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEMO, type DemoPerson } from '../server/platform/demo';
 import { launch, screenshot } from './support/browser';
 import { logIn, openApp, route } from './support/road';
+import { closeOpenTrainings } from './support/training';
 
 // The camera shows another person than the one whose reference face the school holds.
 const OTHER_FACE = path.resolve('e2e/fixtures', 'face-b.mjpeg');
@@ -19,19 +19,6 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Signs out a training an earlier road left open: the home page would ask about it before the card. */
-function closeOpenTrainings(idcard: string): void {
-  const db = new Database(inject('dbFile'), { fileMustExist: true });
-  try {
-    db.prepare(
-      `UPDATE platform_training_sessions SET signed_out_at = ?
-       WHERE signed_out_at IS NULL AND account_id = (SELECT id FROM platform_accounts WHERE idcard = ?)`,
-    ).run(Date.now(), idcard);
-  } finally {
-    db.close();
-  }
-}
 
 /** From the subject card through the guide to the capture page of a start check. */
 async function startCheck(p: Page, capturePage: string) {

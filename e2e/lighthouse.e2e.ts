@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { acceptAgreement } from './support/agreement';
+import { closeOpenTrainings } from './support/training';
 import { baseUrl } from './support/browser';
 import { openAuditBrowser, type AuditBrowser } from './support/lighthouse';
 
@@ -12,21 +13,7 @@ const student = DEMO.testAccount;
 let lh: AuditBrowser;
 beforeAll(async () => {
   // A training left open by an earlier road would greet the student with a sign-out dialog.
-  const login = await fetch(`${baseUrl()}/krovt-api/apiAppStudents/doLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      idcard: student.idcard,
-      password: defaultPassword(student.idcard),
-      phoneType: 'e2e lighthouse',
-    }),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  await fetch(`${baseUrl()}/krovt-api/apiTraining/student/logout`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: '{}',
-  });
+  closeOpenTrainings(student.idcard);
   lh = await openAuditBrowser();
 });
 afterAll(async () => {

@@ -10,6 +10,7 @@ import { expectOneLine, expectPlaceholderFits, expectSameRightEdge } from './sup
 import { standInNow } from './support/move-clock';
 import { storeState } from './support/store';
 import { delivered, holdRequests, nextTask, type HeldRequests } from './support/held';
+import { closeOpenTrainings } from './support/training';
 
 let browser: Browser;
 
@@ -35,19 +36,6 @@ async function openAt(path: string): Promise<Page> {
   // The first-start agreement prompt of the platform.
   await page.getByRole('dialog').getByText('同意', { exact: true }).click();
   return page;
-}
-
-/** Signs out a training an earlier road left open: the next login's home page would ask about it first. */
-function closeOpenTrainings(idcard: string): void {
-  const db = new Database(inject('dbFile'), { fileMustExist: true });
-  try {
-    db.prepare(
-      `UPDATE platform_training_sessions SET signed_out_at = ?
-       WHERE signed_out_at IS NULL AND account_id = (SELECT id FROM platform_accounts WHERE idcard = ?)`,
-    ).run(Date.now(), idcard);
-  } finally {
-    db.close();
-  }
 }
 
 /** The face check that a capture page passes right before it signs the student in for training. */

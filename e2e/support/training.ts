@@ -18,3 +18,16 @@ export function trainedOn(idcard: string, day: string): void {
     db.close();
   }
 }
+
+/** Signs out a training an earlier road left open: the next login's home page would ask about it first. */
+export function closeOpenTrainings(idcard: string): void {
+  const db = new Database(inject('dbFile'), { fileMustExist: true });
+  try {
+    db.prepare(
+      `UPDATE platform_training_sessions SET signed_out_at = ?
+       WHERE signed_out_at IS NULL AND account_id = (SELECT id FROM platform_accounts WHERE idcard = ?)`,
+    ).run(Date.now(), idcard);
+  } finally {
+    db.close();
+  }
+}
