@@ -7,16 +7,17 @@ import * as video from './video';
 import * as studyRecord from './studyRecord';
 import * as training from './training';
 import * as other from './other';
+import { installPlatform } from '@/platform/testing';
 
-vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
+installPlatform();
 
 vi.mock('@/request', async (importOriginal) => {
   const mod = await importOriginal<typeof import('@/request')>();
-  const { nodeHttp } = await import('@/request/testing/node-http');
+  const { nodeHttp } = await import('@/platform/testing');
   return {
     ...mod,
     default: mod.createRequest({
-      http: nodeHttp(),
+      http: nodeHttp({ timeouts: false }),
       feedback: { showToast: () => {} },
       nav: { reLaunch: async () => {} },
       log: () => {},

@@ -4,13 +4,13 @@ import { defaultSettings, settings } from '@/config/settings';
 import { clearStore, setStore } from '@/util/store-app';
 import { createRequest, queryString, reachedNoServer, RequestError, type RequestDescription } from './index';
 import { BrowserHttp } from '@/platform/http/browser';
-import { nodeHttp, type RecordingHttp } from './testing/node-http';
+import { installPlatform, nodeHttp, type NodeHttp } from '@/platform/testing';
 import { json, startPeer, type Handler, type Peer } from './testing/peer';
 
-vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
+installPlatform();
 
 let peer: Peer;
-let http: RecordingHttp;
+let http: NodeHttp;
 let toasts: ToastOptions[];
 let logs: unknown[][];
 const logOut = vi.fn();
@@ -44,7 +44,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await clearStore();
-  http = nodeHttp();
+  http = nodeHttp({ timeouts: false });
   toasts = [];
   logs = [];
   peer.received.length = 0;

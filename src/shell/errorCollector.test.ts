@@ -5,8 +5,6 @@ import { createApp, defineComponent, h, nextTick, ref } from 'vue';
 import { startApp, type TestApp } from '@/store/topic/testing/app';
 import { errMsgSink, errorText, installErrorCollector, type ErrMsgHolder } from './errorCollector';
 
-vi.mock('@/platform', async () => (await import('@/store/topic/testing/platform')).platformModule());
-
 let started: TestApp;
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

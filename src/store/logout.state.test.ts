@@ -2,8 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { startApp, type TestApp } from './topic/testing/app';
 
-vi.mock('@/platform', async () => (await import('./topic/testing/platform')).platformModule());
-
 let app: TestApp;
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -8,8 +8,6 @@ import type { HistoryEntry } from '@/engine/types';
 import { DEMO } from '../../../server/platform/demo';
 import { studyHarness } from './testing/harness';
 
-vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
-
 process.env.TZ = 'Asia/Shanghai';
 const h = studyHarness();
 

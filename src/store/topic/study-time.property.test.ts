@@ -33,13 +33,10 @@ import {
 import { openStudyRecord } from '@/pages/index/components/video/opening';
 import { DEMO } from '../../../server/platform/demo';
 import { studyHarness } from './testing/harness';
-import { startApp, testSettings } from './testing/app';
+import { phone, startApp, testSettings } from './testing/app';
 import type { ProxyRule } from './testing/proxy';
-import { phoneClock } from './testing/platform';
 import { diskControl, type DiskMode } from './testing/disk';
 import { refuseStorageWrites } from '@/platform/testing';
-
-vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
 
 process.env.TZ = 'Asia/Shanghai';
 const h = studyHarness();
@@ -318,7 +315,7 @@ async function homeShows(recovery = true) {
 function openVideoPage(m: Model, w: World) {
   const page = createStudyCounters(
     topic(),
-    { now: () => Date.now() + phoneClock().offset, hasStudent: () => true, openCheck: () => true },
+    { now: () => Date.now() + phone.clock.offset, hasStudent: () => true, openCheck: () => true },
     w.budget,
   );
   w.counters = page;
@@ -406,7 +403,7 @@ const jump = (s: number) =>
     () => true,
     async (_m, w) => {
       const shift = Math.max(-MAX_CLOCK_SHIFT_MS, Math.min(MAX_CLOCK_SHIFT_MS, w.clockShift + s * 1000));
-      phoneClock().offset = shift;
+      phone.clock.offset = shift;
       w.clockShift = shift;
     },
   );
@@ -792,7 +789,7 @@ async function onFreshPhone(run: (m: Model, w: World) => Promise<void>) {
   openRefusal?.restore();
   openRefusal = undefined;
   await h.freshPhone();
-  phoneClock().offset = 0;
+  phone.clock.offset = 0;
   loadSwitches();
   const w: World = {
     student: STUDENTS[0].idcard,

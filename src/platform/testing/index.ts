@@ -1,15 +1,18 @@
 /**
- * In-memory twins of the platform pieces, for unit tests.
+ * The platform for unit tests: one whole in-memory platform to put in place,
+ * and the in-memory twins of its pieces.
  */
 import { findRoute } from '@/config/routes';
-import { PageHookSet } from './nav/hooks';
-import { NavigationCore } from './nav/stack';
-import type { PageEntry } from './nav/entry';
-import { PAGE_CONTEXT, type PageContext } from './lifecycle';
-import type { Query } from './types';
+import { setPlatform } from '..';
+import { PageHookSet } from '../nav/hooks';
+import { NavigationCore } from '../nav/stack';
+import type { PageEntry } from '../nav/entry';
+import { PAGE_CONTEXT, type PageContext } from '../lifecycle';
+import type { Platform, Query } from '../types';
+import { memoryPlatform, type MemoryPlatform } from './platform';
 
-export { PageHookSet } from './nav/hooks';
-export type { PageEntry } from './nav/entry';
+export { PageHookSet } from '../nav/hooks';
+export type { PageEntry } from '../nav/entry';
 
 export interface MemoryNavigationOptions {
   /** Called for each page as it is created, to register its hooks. */
@@ -85,8 +88,34 @@ export function testPage(path: string, query: Query = {}) {
   return page;
 }
 
-export { FakeClock } from './clock/fake';
-export { OverlayRegistry as MemoryOverlays } from './overlay/registry';
+export { FakeClock } from '../clock/fake';
+export { OverlayRegistry as MemoryOverlays } from '../overlay/registry';
 
-export { refuseStorageWrites } from './storage/refusing';
-export { MemoryLocks } from './app-window/memory-locks';
+export { refuseStorageWrites } from '../storage/refusing';
+export { MemoryLocks } from '../app-window/memory-locks';
+
+export {
+  androidPhone,
+  memoryPlatform,
+  MemoryAppUpdates,
+  MemoryCache,
+  MemoryDevice,
+  MemoryDisplay,
+  MemoryNetwork,
+  PhoneClock,
+  RecordingPreview,
+  type MemoryPlatform,
+} from './platform';
+export { RecordingFeedback, type ModalAnswer } from './feedback';
+export { RecordingNavigation, type NavigationCall, type NavigationKind } from './navigation';
+export { nodeHttp, type NodeHttp, type NodeHttpOptions, type SentRequest } from './node-http';
+
+/**
+ * Puts a fresh in-memory platform (with any port replaced) in place of the
+ * browser's and returns it, for the test to read what the student saw.
+ */
+export function installPlatform<O extends Partial<Platform> = object>(overrides?: O): MemoryPlatform<O> {
+  const platform = memoryPlatform(overrides);
+  setPlatform(platform);
+  return platform;
+}
