@@ -4,7 +4,6 @@ import { ReckonByTimeView } from './ReckonByTimeView';
 import { layerEntries } from './entries';
 import TimerOverlayLayer from './TimerOverlayLayer.vue';
 
-vi.mock('@/platform', () => ({ clock: {}, device: {} }));
 vi.mock('@/store/topic', () => ({ useTopicStore: () => ({ watchTime: 0 }) }));
 
 function badge() {
