@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
+import { installPlatform } from '@/platform/testing';
 
 const user = reactive({
   agree: true,
@@ -8,10 +9,9 @@ const user = reactive({
     user.agree = v;
   }),
 });
-const navigateTo = vi.fn(() => Promise.resolve());
+const navigateTo = vi.spyOn(installPlatform().nav, 'navigateTo');
 
 vi.mock('@/store/user', () => ({ useUserStore: () => user }));
-vi.mock('@/platform', () => ({ nav: { navigateTo } }));
 
 const { default: LoginFoot } = await import('./index.vue');
 

@@ -41,6 +41,9 @@ class Listeners<A extends unknown[] = []> {
     this.set.add(cb);
     return () => this.set.delete(cb);
   }
+  get size(): number {
+    return this.set.size;
+  }
   call(...args: A): void {
     for (const cb of [...this.set]) cb(...args);
   }
@@ -146,6 +149,10 @@ export class MemoryNetwork implements NetworkStatus {
   private readonly backs = new Listeners();
   isOnline(): boolean {
     return this.online;
+  }
+  /** Callers waiting for the network to come back. */
+  get waiting(): number {
+    return this.backs.size;
   }
   onOnline(cb: () => void): () => void {
     return this.backs.add(cb);
