@@ -1,21 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { storage } from '@/platform';
+import { installPlatform } from '@/platform/testing';
 
 const events: string[] = [];
 let now = new Date(2026, 11, 23, 10, 0, 0).getTime();
 const record = vi.fn(async () => ({ data: { code: 0 as number } }));
 
-vi.mock('@/platform', () => ({
-  clock: { now: () => now },
-  feedback: {
-    showToast: (o: { title: string }) => events.push(`toast ${o.title}`),
-    showModal: async (o: { content: string }) => {
-      events.push(`modal ${o.content}`);
-      return { confirm: true, cancel: false };
-    },
-  },
-  nav: { navigateTo: async (o: { url: string }) => void events.push(`open ${o.url}`) },
-  storage: { setItem: (k: string, v: string) => events.push(`store ${k}=${v}`) },
-}));
+// What the student saw and what was stored, in one order.
+const { clock, feedback, nav } = installPlatform();
+vi.spyOn(clock, 'now').mockImplementation(() => now);
+vi.spyOn(feedback, 'showToast').mockImplementation((o) => void events.push(`toast ${o.title}`));
+feedback.modalAnswer = (o) => {
+  events.push(`modal ${o.content}`);
+  return { confirm: true, cancel: false };
+};
+vi.spyOn(nav, 'navigateTo').mockImplementation(async (o) => void events.push(`open ${o.url}`));
+vi.spyOn(storage, 'setItem').mockImplementation((k, v) => void events.push(`store ${k}=${v}`));
 vi.mock('@/api/account', () => ({ studentRecordState: () => record() }));
 
 let user: Record<string, unknown>;

@@ -3,20 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive, type Component } from 'vue';
 import { Button, Field, Form, Loading } from 'vant';
-import { testPage } from '@/platform/testing';
+import { FakeClock, installPlatform, testPage } from '@/platform/testing';
 
 const h = vi.hoisted(() => ({ sent: [] as string[] }));
 
-vi.mock('@/platform', () => ({
-  clock: { setInterval: () => 1, clearInterval: () => {}, setTimeout: () => 1 },
-  feedback: { showToast: () => {} },
-  nav: {
-    navigateTo: async () => {},
-    redirectTo: async () => {},
-    switchTab: async () => {},
-    pressBack: async () => {},
-  },
-}));
+// The code countdown never moves: the clock is never advanced.
+installPlatform({ clock: new FakeClock() });
 vi.mock('@/api/account', () => ({
   sendCheckCode: async (phone: string) => void h.sent.push(phone),
   register: async () => ({ data: { code: 0, data: { token: 'T' } } }),
