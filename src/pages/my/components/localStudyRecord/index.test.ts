@@ -1,22 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h as render, reactive } from 'vue';
-import { testPage } from '@/platform/testing';
+import { installPlatform, MemoryDevice, testPage, type RecordingFeedback } from '@/platform/testing';
 
 const h = vi.hoisted(() => ({
-  toasts: [] as string[],
   attachment: vi.fn(async (_b: Record<string, unknown>): Promise<unknown> => ({ data: { code: 0 } })),
   studyTime: vi.fn(async (_r: unknown[]): Promise<unknown> => ({ data: { code: 0 } })),
 }));
 
-vi.mock('@/platform', () => ({
-  device: { getSystemInfo: () => ({ platform: 'ios' }) },
-  feedback: {
-    showToast: (o: { title: string }) => h.toasts.push(o.title),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-  },
-}));
 vi.mock('@/api/studyRecord', () => ({ doUploadAttachment: h.attachment, doUploadStudyTime: h.studyTime }));
 vi.mock('@/store/user', () => ({ useUserStore: () => ({ userInfo: { stuId: 'S1' } }) }));
 
@@ -69,8 +60,9 @@ function open() {
   });
 }
 
+let feedback: RecordingFeedback;
 beforeEach(() => {
-  h.toasts.length = 0;
+  ({ feedback } = installPlatform({ device: new MemoryDevice({ platform: 'ios' }) }));
   h.attachment.mockClear();
   h.studyTime.mockClear();
   topic.localLearningHistory = [entry()];
@@ -91,7 +83,7 @@ describe('local study history', () => {
     expect(records[0]).not.toHaveProperty('localStudyPhoto');
     expect(topic.localLearningHistory[0]).toMatchObject({ uploadStatus: true });
     expect(topic.localLearningHistory[0].localStudyPhoto).toHaveLength(4);
-    expect(h.toasts).toEqual(['上传学时成功(本次学习时间：25分钟)']);
+    expect(feedback.toasts).toEqual(['上传学时成功(本次学习时间：25分钟)']);
     expect(w.text()).toContain('上传成功');
     expect(w.find('.upload').exists()).toBe(false);
   });
@@ -108,7 +100,7 @@ describe('local study history', () => {
     expect(topic.SET_LOCAL_LEARNING_HISTORY).not.toHaveBeenCalled();
     expect(topic.localLearningHistory[0].localStudyPhoto).toHaveLength(4);
     expect(w.find('.upload').exists()).toBe(true);
-    expect(h.toasts).toEqual([]);
+    expect(feedback.toasts).toEqual([]);
   });
 
   it('lists only the logged-in student’s records and leaves the others kept for their upload', async () => {
