@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '@/engine/types';
 import { MAX_ADVERTS } from '@/util/server-list';
+import { storage } from '@/platform';
+import { installPlatform } from '@/platform/testing';
 
 // Every peer of the housekeeping is a recording twin.
 const calls: string[] = [];
@@ -16,17 +18,14 @@ const api = {
   getVersionUpdate: vi.fn(),
   getUserInfo: vi.fn(async (_b: unknown) => ({ data: { code: 0, data: { idCard: '1', contactPath: '' } } })),
 };
-const storage = new Map<string, string>();
-const feedback = { showModal: vi.fn(async () => ({ confirm: false, cancel: true })), showToast: vi.fn() };
-const navigateTo = vi.fn(async (_o: { url: string }) => {});
+const { feedback, nav } = installPlatform();
+feedback.modalAnswer = false;
+vi.spyOn(feedback, 'showModal');
+// What was stored, kept apart from the app's storage (whose writes wait on the timers faked here).
+const stored = new Map<string, string>();
+vi.spyOn(storage, 'setItem').mockImplementation((k, v) => void stored.set(k, v));
+const navigateTo = vi.spyOn(nav, 'navigateTo');
 
-vi.mock('@/platform', () => ({
-  clock: { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), now: () => Date.now() },
-  device: { getSystemInfo: () => ({ platform: 'android', appVersionCode: 206 }) },
-  feedback,
-  nav: { navigateTo },
-  storage: { setItem: (k: string, v: string) => storage.set(k, v) },
-}));
 vi.mock('@/api/other', () => api);
 vi.mock('@/api/training', () => api);
 vi.mock('@/api/studyRecord', () => api);
@@ -97,7 +96,7 @@ describe('onHomeShow', () => {
     vi.useFakeTimers();
     shown = true;
     calls.length = 0;
-    storage.clear();
+    stored.clear();
     vi.clearAllMocks();
   });
   afterEach(() => vi.useRealTimers());
@@ -108,7 +107,7 @@ describe('onHomeShow', () => {
     onHomeShow(view);
     await vi.runAllTimersAsync();
     expect(calls).toEqual(['SETLEARNING_STATUS true', 'SET_LOCAL_STUDY_PHOTO []']);
-    expect(storage.get('faceType')).toBe('false');
+    expect(stored.get('faceType')).toBe('false');
     expect(user.SET_AD_LIST).toHaveBeenCalledWith([{ path: '/ad.png' }]);
     for (const op of [api.globalParam, api.studentState, api.recordHistoryUpload, api.getStudyRecordList])
       expect(op).not.toHaveBeenCalled();

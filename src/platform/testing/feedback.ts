@@ -13,7 +13,7 @@ export class RecordingFeedback implements AppFeedback {
   readonly modalOptions: ModalOptions[] = [];
   /** The loading toast is up. */
   loading = false;
-  /** Times the loading toast was put up. */
+  /** Times the loading toast was put up since it was last hidden. */
   loadingShown = 0;
   /** Every dialog is answered so until the test says otherwise. */
   modalAnswer: ModalAnswer = true;
@@ -40,6 +40,7 @@ export class RecordingFeedback implements AppFeedback {
 
   hideLoading(): void {
     this.loading = false;
+    this.loadingShown = 0;
   }
 
   async preload(): Promise<void> {}
