@@ -2,12 +2,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h as render, reactive } from 'vue';
-import { testPage } from '@/platform/testing';
+import {
+  installPlatform,
+  testPage,
+  type RecordingFeedback,
+  type RecordingNavigation,
+} from '@/platform/testing';
 import { listLayout } from '@/components/growing-list/testing';
 
 const h = vi.hoisted(() => ({
-  toasts: [] as string[],
-  opened: [] as string[],
   collected: ['a1', 'b1', 'd1'],
   listFails: false,
   /** When set, each collection list waits until the test answers it. */
@@ -15,14 +18,6 @@ const h = vi.hoisted(() => ({
   remove: vi.fn(async (_b: { videoIds: string[] }): Promise<unknown> => ({ data: { code: 0 } })),
 }));
 
-vi.mock('@/platform', async () => {
-  const { buildUrl } = await import('@/platform/nav/url');
-  return {
-    buildUrl,
-    feedback: { showToast: (o: { title: string }) => h.toasts.push(o.title) },
-    nav: { navigateTo: async (o: { url: string }) => void h.opened.push(o.url), pressBack: async () => {} },
-  };
-});
 const video = (id: string) => ({ file_id: id, course_name: `课${id}`, imgurl: '', duration: 65 });
 const catalogue = [
   {
@@ -87,9 +82,10 @@ async function open() {
 }
 const titles = (w: ReturnType<typeof mount>) => w.findAll('.video__title').map((t) => t.text());
 
+let feedback: RecordingFeedback;
+let nav: RecordingNavigation;
 beforeEach(() => {
-  h.toasts.length = 0;
-  h.opened.length = 0;
+  ({ feedback, nav } = installPlatform());
   h.collected = ['a1', 'b1', 'd1'];
   h.listFails = false;
   h.held = null;
@@ -104,7 +100,7 @@ describe('collections', () => {
     expect(w.findAll('.chapter__name').map((c) => c.text())).toEqual(['第一章', '第二章']);
     expect(titles(w)).toEqual(['课a1', '课b1']);
     await w.findAll('.video')[1].trigger('click');
-    expect(h.opened).toEqual([
+    expect(nav.opened).toEqual([
       '/pages/face/faceGuide?fileid=b1&videoheader=VH&course_name=%E8%AF%BEb1&collectType=true&type=1',
     ]);
     expect(topic.SET_VIDEO_LIST).toHaveBeenCalledWith([
@@ -124,7 +120,7 @@ describe('collections', () => {
     await w.find('.delete').trigger('click');
     await flushPromises();
     expect(h.remove).toHaveBeenCalledExactlyOnceWith({ videoIds: ['a1', 'b1'] });
-    expect(h.toasts).toEqual(['刪除成功！']);
+    expect(feedback.toasts).toEqual(['刪除成功！']);
     expect(titles(w)).toEqual([]);
     expect(w.find('.right').text()).toContain('|编辑');
   });
@@ -139,7 +135,7 @@ describe('collections', () => {
     await w.find('.delete').trigger('click');
     await flushPromises();
     expect(w.find('.delete').text()).toBe('删除(1)');
-    expect(h.toasts).toEqual([]);
+    expect(feedback.toasts).toEqual([]);
   });
 
   it('shows the empty state when the reload after a deletion fails', async () => {
@@ -150,7 +146,7 @@ describe('collections', () => {
     await w.find('.delete').trigger('click');
     await flushPromises();
     expect(titles(w)).toEqual([]);
-    expect(h.toasts).toEqual(['刪除成功！']);
+    expect(feedback.toasts).toEqual(['刪除成功！']);
   });
 
   it('shows “取消全选” in edit mode without collections of the subject', async () => {

@@ -2,13 +2,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h as render, reactive } from 'vue';
-import { testPage } from '@/platform/testing';
+import {
+  installPlatform,
+  testPage,
+  type RecordingFeedback,
+  type RecordingNavigation,
+} from '@/platform/testing';
 
 const h = vi.hoisted(() => ({
-  opened: [] as string[],
-  replaced: [] as string[],
-  modals: [] as string[],
-  toasts: [] as string[],
   version: { edition_number: 206, edition_issue: 1 } as Record<string, unknown>,
   cleared: vi.fn(async () => {}),
   /** When set, the cache size waits until the test answers it. */
@@ -16,24 +17,6 @@ const h = vi.hoisted(() => ({
   holdSize: false,
 }));
 
-vi.mock('@/platform', async () => {
-  const { buildUrl } = await import('@/platform/nav/url');
-  return {
-    buildUrl,
-    device: { getSystemInfo: () => ({ platform: 'android', appVersion: '2.0.6', appVersionCode: 206 }) },
-    feedback: {
-      showToast: (o: { title: string }) => h.toasts.push(o.title),
-      showModal: async (o: { content: string }) => {
-        h.modals.push(o.content);
-        return { confirm: true, cancel: false };
-      },
-    },
-    nav: {
-      navigateTo: async (o: { url: string }) => void h.opened.push(o.url),
-      redirectTo: async (o: { url: string }) => void h.replaced.push(o.url),
-    },
-  };
-});
 vi.mock('@/api/other', () => ({ getVersionUpdate: async () => ({ data: { code: 0, data: h.version } }) }));
 vi.mock('./clearableCache', () => ({
   clearableSize: async () => (h.holdSize ? new Promise<number>((resolve) => (h.heldSize = resolve)) : 1536),
@@ -94,15 +77,14 @@ async function open() {
 }
 const cell = (w: ReturnType<typeof mount>, title: string) => w.find(`[data-title="${title}"]`);
 
+let feedback: RecordingFeedback;
+let nav: RecordingNavigation;
 beforeEach(() => {
+  ({ feedback, nav } = installPlatform());
   h.holdSize = false;
   h.heldSize = null;
   Object.assign(user, { token: 'T', userInfo: { idCard: '110101199803071234' } });
   topic.webViewUrl = 'http://qb';
-  h.opened.length = 0;
-  h.replaced.length = 0;
-  h.modals.length = 0;
-  h.toasts.length = 0;
   h.version = { edition_number: 206, edition_issue: 1 };
   vi.clearAllMocks();
 });
@@ -116,7 +98,7 @@ describe('settings', () => {
     await cell(w, '清除缓存').trigger('click');
     await flushPromises();
     expect(h.cleared).toHaveBeenCalledOnce();
-    expect(h.toasts).toEqual(['清除成功！']);
+    expect(feedback.toasts).toEqual(['清除成功！']);
     expect(cell(w, '清除缓存').text()).toContain('0M');
   });
 
@@ -130,9 +112,9 @@ describe('settings', () => {
     await cell(w, '检测更新').trigger('click');
     await flushPromises();
     if (opened) {
-      expect(h.opened[0].startsWith(opened)).toBe(true);
-      expect(JSON.parse(decodeURIComponent(h.opened[0].split('obj=')[1]))).toEqual(version);
-    } else expect(h.modals).toEqual(['已是最新版本']);
+      expect(nav.opened[0].startsWith(opened)).toBe(true);
+      expect(JSON.parse(decodeURIComponent(nav.opened[0].split('obj=')[1]))).toEqual(version);
+    } else expect(feedback.modals).toEqual(['已是最新版本']);
   });
 
   it('logs out, empties the question-bank address and replaces the screen', async () => {
@@ -141,7 +123,7 @@ describe('settings', () => {
     await flushPromises();
     expect(topic.webViewUrl).toBe('');
     expect(user.LogOut).toHaveBeenCalledOnce();
-    expect(h.replaced).toEqual(['/pages/login/login_type']);
+    expect(nav.replaced).toEqual(['/pages/login/login_type']);
   });
 
   it('goes to the login chooser without touching the store when logged out', async () => {
@@ -153,7 +135,7 @@ describe('settings', () => {
     await flushPromises();
     expect(topic.SET_WEB_VIEW_URL).not.toHaveBeenCalled();
     expect(user.LogOut).not.toHaveBeenCalled();
-    expect(h.replaced).toEqual(['/pages/login/login_type']);
+    expect(nav.replaced).toEqual(['/pages/login/login_type']);
   });
 
   it.each([
