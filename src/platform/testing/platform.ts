@@ -117,9 +117,12 @@ export class MemoryDisplay implements Display {
   onTurn(cb: (angle: number) => void): () => void {
     return this.turns.add(cb);
   }
-  /** The phone is turned to `angle` (0 or 180 upright, 90 or -90 turned). */
+  /** Callers following the turns of the phone. */
+  get watching(): number {
+    return this.turns.size;
+  }
+  /** The phone is turned to `angle` (0 or 180 upright, 90 or -90 turned); `landscape` is the test's to set. */
   turn(angle: number): void {
-    this.landscape = Math.abs(angle) === 90;
     this.turns.call(angle);
   }
 }
