@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { startApp, type TestApp } from './topic/testing/app';
+import { startApp, type TestApp } from '../../test-support/study/app';
 
 let app: TestApp;
 beforeEach(async () => {

@@ -7,7 +7,7 @@ import { defaultPassword } from '../../server/platform/passwords';
 import { defaultSettings, settings } from '@/config/settings';
 import { clearStore, getStore } from '@/util/store-app';
 import { studentOut } from '@/api/training';
-import { startProxy } from './topic/testing/proxy';
+import { startProxy } from '../../test-support/study/proxy';
 import { SupersededLoginError, useUserStore } from './user';
 import { installPlatform } from '@/platform/testing';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
-import { startPeer } from '@/store/topic/testing/peer';
+import { startPeer } from '../../../test-support/study/peer';
 import { identificationPasses, type IdentifyAnswer } from './identify';
 import { judgePhoto } from './webCheck';
 import { installPlatform } from '@/platform/testing';

@@ -6,7 +6,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '@/engine/types';
 import { DEMO } from '../../../server/platform/demo';
-import { studyHarness } from './testing/harness';
+import { studyHarness } from '../../../test-support/study/harness';
 
 process.env.TZ = 'Asia/Shanghai';
 const h = studyHarness();

@@ -7,7 +7,7 @@ import { settings } from '@/config/settings';
 import { setStore } from '@/util/store-app';
 import { useTopicStore } from './index';
 import { installPlatform } from '@/platform/testing';
-import { startPeer, type PeerAnswer } from './testing/peer';
+import { startPeer, type PeerAnswer } from '../../../test-support/study/peer';
 
 const { http, feedback } = installPlatform();
 const NOW = new Date('2026-03-02T10:00:00+08:00');

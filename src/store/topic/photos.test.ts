@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { phone, startApp, testSettings, type TestApp } from './testing/app';
+import { phone, startApp, testSettings, type TestApp } from '../../../test-support/study/app';
 
 const { http, feedback } = phone;
 let app: TestApp;

@@ -5,8 +5,8 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { refuseStorageWrites } from '@/platform/testing';
-import { startApp } from './testing/app';
-import { studyHarness } from './testing/harness';
+import { startApp } from '../../../test-support/study/app';
+import { studyHarness } from '../../../test-support/study/harness';
 import { STORAGE_FULL } from './storage-full';
 
 process.env.TZ = 'Asia/Shanghai';

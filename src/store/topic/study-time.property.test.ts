@@ -32,10 +32,10 @@ import {
 } from '@/pages/index/components/video/counters';
 import { openStudyRecord } from '@/pages/index/components/video/opening';
 import { DEMO } from '../../../server/platform/demo';
-import { studyHarness } from './testing/harness';
-import { phone, startApp, testSettings } from './testing/app';
-import type { ProxyRule } from './testing/proxy';
-import { diskControl, type DiskMode } from './testing/disk';
+import { studyHarness } from '../../../test-support/study/harness';
+import { phone, startApp, testSettings } from '../../../test-support/study/app';
+import type { ProxyRule } from '../../../test-support/study/proxy';
+import { diskControl, type DiskMode } from '../../../test-support/study/disk';
 import { refuseStorageWrites } from '@/platform/testing';
 
 process.env.TZ = 'Asia/Shanghai';
@@ -866,7 +866,7 @@ describe('study time under random roads', () => {
       () => [begin('ok'), tickCmd(75, true), tickCmd(20, true), kill, switchCmd, openings(11)],
     ],
   ])('road found before: %s', async (_n, road) => {
-    const { photo } = await import('./testing/app');
+    const { photo } = await import('../../../test-support/study/app');
     photoOf = photo;
     testSettings.ipEchoUrl = h.proxy.url + '/ip-echo';
     await runRoad(road());
@@ -875,7 +875,7 @@ describe('study time under random roads', () => {
   it(
     'keeps every minute and photo on the record that earned it',
     async () => {
-      const { photo } = await import('./testing/app');
+      const { photo } = await import('../../../test-support/study/app');
       photoOf = photo;
       testSettings.ipEchoUrl = h.proxy.url + '/ip-echo';
       try {

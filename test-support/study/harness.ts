@@ -10,10 +10,10 @@ import { isOpenRecord } from '@/engine/studyRecord';
 import { IDBFactory } from 'fake-indexeddb';
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
-import { buildApp } from '../../../../server/app';
-import { DEMO } from '../../../../server/platform/demo';
-import { recordFacePass } from '../../../../server/platform/face-passes';
-import { defaultPassword } from '../../../../server/platform/passwords';
+import { buildApp } from '../../server/app';
+import { DEMO } from '../../server/platform/demo';
+import { recordFacePass } from '../../server/platform/face-passes';
+import { defaultPassword } from '../../server/platform/passwords';
 import { phone, photo, startApp, testSettings, type TestApp } from './app';
 import { startProxy } from './proxy';
 
