@@ -63,9 +63,9 @@ beforeEach(async () => {
   peer.on(route('/apiAppStudents/doLogin'), json(200, { code: 0, msg: 'ok', data: { token: 'TOKEN-NEW' } }));
   peer.on(route('/apiAppStudents/getStudentsInfo'), json(200, { code: 0, data: student }));
   peer.on(route('/api/sturegister'), json(200, { code: 0, data: videouser }));
-  toasts = [];
-  vi.spyOn(feedback, 'showToast').mockImplementation((t) => void toasts.push(t.title));
-  vi.spyOn(device, 'getSystemInfo').mockReturnValue(phone);
+  feedback.clear();
+  toasts = feedback.toasts;
+  device.info = phone;
   setActivePinia(createPinia());
 });
 
