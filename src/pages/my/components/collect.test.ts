@@ -1,7 +1,8 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins for the widget kit */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h as render, reactive } from 'vue';
+import { defineComponent, h as render } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
 import {
   installPlatform,
   testPage,
@@ -9,6 +10,9 @@ import {
   type RecordingNavigation,
 } from '@/platform/testing';
 import { listLayout } from '@/components/growing-list/testing';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({
   collected: ['a1', 'b1', 'd1'],
@@ -42,13 +46,6 @@ vi.mock('@/api/video', () => ({
   },
   setVideoCollectDelete: h.remove,
 }));
-vi.mock('@/store/user', () => ({ useUserStore: () => ({ videouser: { videoheader: 'VH' } }) }));
-const topic = reactive({
-  item: '科目一',
-  SET_VIDEO_LIST: vi.fn(),
-  SET_DETAILS_TYPE: vi.fn(),
-});
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
 const NavBar = defineComponent({
   props: { title: { type: String, default: '' }, rightText: { type: String, default: '' } },
@@ -84,14 +81,18 @@ const titles = (w: ReturnType<typeof mount>) => w.findAll('.video__title').map((
 
 let feedback: RecordingFeedback;
 let nav: RecordingNavigation;
-beforeEach(() => {
+let topic: ReturnType<typeof useTopicStore>;
+beforeEach(async () => {
   ({ feedback, nav } = installPlatform());
+  await clearStore();
+  setActivePinia(createPinia());
+  useUserStore().SET_VIDEO_USER({ videoheader: 'VH' });
+  topic = useTopicStore();
+  vi.spyOn(topic, 'SET_VIDEO_LIST');
   h.collected = ['a1', 'b1', 'd1'];
   h.listFails = false;
   h.held = null;
   h.remove.mockClear();
-  topic.item = '科目一';
-  topic.SET_VIDEO_LIST.mockClear();
 });
 
 describe('collections', () => {

@@ -1,7 +1,10 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins for the widget kit */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h as render, reactive } from 'vue';
+import { defineComponent, h as render } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 import { FakeClock, installPlatform, testPage, type RecordingFeedback } from '@/platform/testing';
 
 const h = vi.hoisted(() => ({
@@ -14,7 +17,6 @@ vi.mock('@/api/video', () => ({
   evaluationList: async () => ({ data: { code: 0, data: [] } }),
   evaluationAdd: h.add,
 }));
-vi.mock('@/store/user', () => ({ useUserStore: () => reactive({ userInfo: { dbname: 'wexdar' } }) }));
 
 // Stars as a plain number input, so a test can set a score.
 const Rate = defineComponent({
@@ -61,7 +63,10 @@ async function open() {
 const submit = (w: ReturnType<typeof mount>) => w.find('.submit').trigger('click');
 
 let feedback: RecordingFeedback;
-beforeEach(() => {
+beforeEach(async () => {
+  await clearStore();
+  setActivePinia(createPinia());
+  useUserStore().SET_USER_INFO({ dbname: 'wexdar' });
   // Local time, whatever the zone of the machine running the tests.
   ({ feedback } = installPlatform({ clock: new FakeClock(new Date(2026, 11, 23, 10, 15, 30)) }));
   h.indicators = [

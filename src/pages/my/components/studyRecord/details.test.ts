@@ -2,6 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h as render } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 import { installPlatform, testPage, type RecordingFeedback } from '@/platform/testing';
 
 const h = vi.hoisted(() => ({
@@ -19,7 +22,6 @@ vi.mock('@/api/studyRecord', () => ({
   setStudyRecordConfirm: h.confirm,
   getStudyRecordList: h.list,
 }));
-vi.mock('@/store/user', () => ({ useUserStore: () => ({ token: 'T' }) }));
 vi.mock('@/util/func', () => ({ getUuid: () => 'uuid-1' }));
 
 // The pad answers at once with a picture.
@@ -74,7 +76,10 @@ const record = {
 const signRow = (w: ReturnType<typeof mount>) => w.find('[data-title="签名"]');
 
 let feedback: RecordingFeedback;
-beforeEach(() => {
+beforeEach(async () => {
+  await clearStore();
+  setActivePinia(createPinia());
+  useUserStore().SET_TOKEN('T');
   h.server = record;
   h.list.mockClear();
   ({ feedback } = installPlatform());
