@@ -7,6 +7,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { isOpenRecord } from '@/engine/studyRecord';
+import { useFakeTimers } from '@/platform/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
@@ -20,9 +21,7 @@ import { startProxy } from './proxy';
 export const START = new Date('2026-03-02T10:00:00+08:00');
 
 export function useFakeClock(at: Date = START): void {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
-  });
+  useFakeTimers();
   vi.setSystemTime(at);
 }
 

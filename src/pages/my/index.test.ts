@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
 import {
   installPlatform,
+  useFakeTimers,
   testPage,
   type MemoryDevice,
   type RecordingFeedback,
   type RecordingNavigation,
 } from '@/platform/testing';
 import { announceLogOut } from '@/store/logout';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({
   totalHour: vi.fn(async (): Promise<unknown> => ({})),
@@ -19,16 +23,6 @@ const h = vi.hoisted(() => ({
 vi.mock('@/api/studyRecord', () => ({ studentTotalHour: h.totalHour, findStudyTime: h.findStudyTime }));
 vi.mock('@/api/account', () => ({ getUserInfo: h.getUserInfo }));
 
-const user = reactive({
-  token: 'T',
-  phone: '13800000001',
-  adList: [] as unknown[],
-  userInfo: { stuName: '张晓明', idCard: '1', dbname: 'wexpmo' } as Record<string, unknown> | false,
-  SET_USER_INFO: vi.fn((v: Record<string, unknown>) => (user.userInfo = v)),
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
-const topic = reactive({ globalParam: { krovt_PMOPhone: '400-800-2061' } as Record<string, unknown> });
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
 const { default: MyPage } = await import('./index.vue');
 
@@ -47,10 +41,19 @@ const entry = (w: ReturnType<typeof mount>, text: string) =>
 let device: MemoryDevice;
 let feedback: RecordingFeedback;
 let nav: RecordingNavigation;
-beforeEach(() => {
-  vi.useFakeTimers();
+let user: ReturnType<typeof useUserStore>;
+beforeEach(async () => {
+  await clearStore();
+  useFakeTimers();
   ({ device, feedback, nav } = installPlatform());
-  Object.assign(user, { token: 'T', userInfo: { stuName: '张晓明', idCard: '1', dbname: 'wexpmo' } });
+  setActivePinia(createPinia());
+  user = useUserStore();
+  useTopicStore().SET_GLOBAL_PARAM({ krovt_PMOPhone: '400-800-2061' });
+  Object.assign(user, {
+    token: 'T',
+    phone: '13800000001',
+    userInfo: { stuName: '张晓明', idCard: '1', dbname: 'wexpmo' },
+  });
   vi.clearAllMocks();
 });
 afterEach(() => vi.useRealTimers());

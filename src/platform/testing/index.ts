@@ -2,6 +2,7 @@
  * The platform for unit tests: one whole in-memory platform to put in place,
  * and the in-memory twins of its pieces.
  */
+import { vi } from 'vitest';
 import { findRoute } from '@/config/routes';
 import { setPlatform } from '..';
 import { PageHookSet } from '../nav/hooks';
@@ -109,6 +110,17 @@ export {
 export { RecordingFeedback, type ModalAnswer } from './feedback';
 export { RecordingNavigation, type NavigationCall, type NavigationKind } from './navigation';
 export { nodeHttp, type NodeHttp, type NodeHttpOptions, type SentRequest } from './node-http';
+
+/**
+ * Vitest's fake timers for every timer and clock read of the app, leaving
+ * `setImmediate` real: the storage's IndexedDB runs on it, so stored values
+ * keep being written while the test moves the clock.
+ */
+export function useFakeTimers(): void {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
+  });
+}
 
 /**
  * Puts a fresh in-memory platform (with any port replaced) in place of the
