@@ -1,13 +1,17 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins for the widget kit */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h as render, reactive } from 'vue';
+import { defineComponent, h as render } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
 import {
   installPlatform,
   testPage,
   type RecordingFeedback,
   type RecordingNavigation,
 } from '@/platform/testing';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({
   version: { edition_number: 206, edition_issue: 1 } as Record<string, unknown>,
@@ -23,22 +27,6 @@ vi.mock('./clearableCache', () => ({
   clearCaches: h.cleared,
 }));
 
-const user = reactive({
-  token: 'T',
-  phone: '13800000001',
-  userInfo: { idCard: '110101199803071234' } as Record<string, unknown> | false,
-  LogOut: vi.fn(async () => {
-    user.token = '';
-    user.userInfo = false;
-  }),
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
-const topic = reactive({
-  webViewUrl: 'http://qb',
-  globalParam: { krovt_testIdCard: '440305199501010011' } as Record<string, unknown>,
-  SET_WEB_VIEW_URL: vi.fn((v: string) => (topic.webViewUrl = v)),
-});
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
 const Cell = defineComponent({
   props: { title: { type: String, default: '' }, value: { type: String, default: '' } },
@@ -79,11 +67,20 @@ const cell = (w: ReturnType<typeof mount>, title: string) => w.find(`[data-title
 
 let feedback: RecordingFeedback;
 let nav: RecordingNavigation;
-beforeEach(() => {
+let user: ReturnType<typeof useUserStore>;
+let topic: ReturnType<typeof useTopicStore>;
+beforeEach(async () => {
   ({ feedback, nav } = installPlatform());
+  await clearStore();
+  setActivePinia(createPinia());
+  user = useUserStore();
+  topic = useTopicStore();
+  vi.spyOn(user, 'LogOut');
+  vi.spyOn(topic, 'SET_WEB_VIEW_URL');
   h.holdSize = false;
   h.heldSize = null;
-  Object.assign(user, { token: 'T', userInfo: { idCard: '110101199803071234' } });
+  Object.assign(user, { token: 'T', phone: '13800000001', userInfo: { idCard: '110101199803071234' } });
+  topic.SET_GLOBAL_PARAM({ krovt_testIdCard: '440305199501010011' });
   topic.webViewUrl = 'http://qb';
   h.version = { edition_number: 206, edition_issue: 1 };
   vi.clearAllMocks();
