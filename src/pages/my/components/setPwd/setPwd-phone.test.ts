@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
 import { Button, Field, Form, Loading } from 'vant';
 import { installPlatform, testPage, type RecordingFeedback } from '@/platform/testing';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({
   sent: [] as string[],
@@ -18,12 +20,6 @@ vi.mock('@/api/account', () => ({
   },
   updatePwdCheckCode: async () => ({ data: { code: 0 } }),
 }));
-const user = reactive({
-  phone: '',
-  userInfo: false as false | Record<string, unknown>,
-  LogOut: async () => {},
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
 
 const { default: CodeCheck } = await import('./setPwd-phone.vue');
 
@@ -40,7 +36,11 @@ function open() {
   return w;
 }
 
-beforeEach(() => {
+let user: ReturnType<typeof useUserStore>;
+beforeEach(async () => {
+  await clearStore();
+  setActivePinia(createPinia());
+  user = useUserStore();
   vi.useFakeTimers();
   ({ feedback } = installPlatform());
   h.sent.length = 0;
