@@ -1,9 +1,12 @@
 /* The strong colour of the code and login buttons follows the field as it is typed and cleared. */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
+import type { Component } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
 import { Button, Field, Form, Loading } from 'vant';
 import { FakeClock, installPlatform, testPage } from '@/platform/testing';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({ sent: [] as string[] }));
 
@@ -15,20 +18,6 @@ vi.mock('@/api/account', () => ({
   getUserInfo: async () => ({ data: { code: 0, data: {} } }),
   updatePwdCheckCode: async () => ({ data: { code: 0 } }),
 }));
-const user = reactive({
-  agree: false,
-  phone: '13800138000',
-  userInfo: false,
-  rememberPWD: true,
-  loginForm: {} as Record<string, string>,
-  whenLoginFormLoaded: async () => {},
-  SET_PHONE: () => {},
-  SET_AGREE: () => {},
-  SET_TOKEN: () => {},
-  SET_USER_INFO: () => {},
-  registerDevice: async () => {},
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
 
 const { codePhone } = await import('./association');
 const { default: PasswordLogin } = await import('./index.vue');
@@ -36,8 +25,11 @@ const { default: PhoneEntry } = await import('./login_phone.vue');
 const { default: CodeLogin } = await import('./login_cerificationCode.vue');
 const { default: CodeCheck } = await import('@/pages/my/components/setPwd/setPwd-phone.vue');
 
-beforeEach(() => {
+beforeEach(async () => {
   h.sent.length = 0;
+  await clearStore();
+  setActivePinia(createPinia());
+  Object.assign(useUserStore(), { agree: false, phone: '13800138000' });
 });
 
 async function open(page: Component, path: string) {

@@ -1,9 +1,12 @@
 /* The ways into a login: the chooser, the forgotten password, and the SMS code login's hand-overs. */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
+import type { Component } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
 import { Button, Field, Form, Loading } from 'vant';
 import { FakeClock, installPlatform, testPage, type RecordingNavigation } from '@/platform/testing';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({
   register: vi.fn(async (): Promise<unknown> => ({ data: { code: 0, data: { token: 'T' } } })),
@@ -13,23 +16,6 @@ vi.mock('@/api/account', () => ({
   sendCheckCode: async () => ({ data: { code: 0 } }),
   register: h.register,
   getUserInfo: async () => ({ data: { code: 0, data: {} } }),
-}));
-const user = reactive({
-  agree: true,
-  phone: '',
-  token: '',
-  rememberPWD: true,
-  loginForm: {} as Record<string, string>,
-  whenLoginFormLoaded: async () => {},
-  SET_PHONE: vi.fn((v: string) => (user.phone = v)),
-  SET_AGREE: () => {},
-  SET_TOKEN: (v: string) => (user.token = v),
-  SET_USER_INFO: () => {},
-  registerDevice: vi.fn(async () => {}),
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
-vi.mock('@/store/topic', () => ({
-  useTopicStore: () => ({ stopCountTime: async () => {}, stopWatchTime: () => {} }),
 }));
 vi.mock('@/components/timer-overlay', () => ({ timeView: { close: () => {} } }));
 
@@ -65,10 +51,18 @@ const tap = (w: Awaited<ReturnType<typeof open>>, text: string) =>
     .trigger('click');
 
 let nav: RecordingNavigation;
-beforeEach(() => {
+let user: ReturnType<typeof useUserStore>;
+beforeEach(async () => {
   // The code countdown never moves: the clock is never advanced.
   ({ nav } = installPlatform({ clock: new FakeClock() }));
+  await clearStore();
+  setActivePinia(createPinia());
+  user = useUserStore();
+  user.agree = true;
   user.phone = '';
+  vi.spyOn(user, 'SET_PHONE');
+  // The video service's device registration has tests of its own.
+  vi.spyOn(user, 'registerDevice').mockResolvedValue();
   codePhone.take();
   filedStudent.take();
   vi.clearAllMocks();
