@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, reactive } from 'vue';
-import { installPlatform, testPage, type RecordingFeedback, type RecordingNavigation } from '@/platform/testing';
+import { defineComponent } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import {
+  installPlatform,
+  testPage,
+  useFakeTimers,
+  type RecordingFeedback,
+  type RecordingNavigation,
+} from '@/platform/testing';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({
   reports: [] as string[],
@@ -25,18 +35,6 @@ vi.mock('@/platform/webview', () => ({
 }));
 
 const student = { idCard: '110101199803071234', traintype: 'C1', schoolName: '安途驾校' };
-const user = reactive({
-  token: 'T',
-  userInfo: { ...student } as Record<string, unknown> | false,
-  videouser: { usertoken: 'U' } as Record<string, unknown> | undefined,
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
-const topic = reactive({
-  webViewUrl: '',
-  globalParam: {} as Record<string, unknown>,
-  SET_WEB_VIEW_URL: (v: string) => (topic.webViewUrl = v),
-});
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
 const { default: ExamPage } = await import('./index.vue');
 
@@ -48,12 +46,17 @@ function open() {
 
 let feedback: RecordingFeedback;
 let nav: RecordingNavigation;
-beforeEach(() => {
-  vi.useFakeTimers();
+let user: ReturnType<typeof useUserStore>;
+let topic: ReturnType<typeof useTopicStore>;
+beforeEach(async () => {
+  await clearStore();
+  useFakeTimers();
   ({ feedback, nav } = installPlatform());
   vi.setSystemTime(new Date('2026-12-23T10:00:00.600+08:00'));
+  setActivePinia(createPinia());
+  user = useUserStore();
+  topic = useTopicStore();
   Object.assign(user, { token: 'T', userInfo: { ...student }, videouser: { usertoken: 'U' } });
-  Object.assign(topic, { webViewUrl: '', globalParam: {} });
   h.reports.length = 0;
   h.evalJS.mockReset().mockReturnValue(true);
   h.canEvalJS.mockReset().mockReturnValue(true);

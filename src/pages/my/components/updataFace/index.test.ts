@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform, testPage, type RecordingFeedback } from '@/platform/testing';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h0 = vi.hoisted(() => ({
   choose: vi.fn(async () => ({ tempFilePaths: ['_doc/uploads/1-new.jpg'] })),
@@ -22,12 +24,6 @@ vi.mock('@/platform/camera', () => ({
 vi.mock('@/api/other', () => ({ uploadFace: h0.uploadFace }));
 vi.mock('@/api/account', () => ({ getUserInfo: h0.getUserInfo }));
 
-const user = reactive({
-  token: 'T',
-  userInfo: {} as Record<string, unknown>,
-  SET_USER_INFO: vi.fn((v: Record<string, unknown>) => (user.userInfo = v)),
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
 
 const { default: RefFace } = await import('./index.vue');
 
@@ -41,7 +37,12 @@ const left = (w: ReturnType<typeof mount>) => w.find('[data-testid="changes-left
 const update = (w: ReturnType<typeof mount>) => w.findAll('button').find((b) => b.text() === '更新照片')!;
 
 let feedback: RecordingFeedback;
-beforeEach(() => {
+let user: ReturnType<typeof useUserStore>;
+beforeEach(async () => {
+  await clearStore();
+  setActivePinia(createPinia());
+  user = useUserStore();
+  Object.assign(user, { token: 'T', userInfo: {} });
   vi.clearAllMocks();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   ({ feedback } = installPlatform());
