@@ -1,19 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import type { HistoryEntry } from '@/engine/types';
 import { installPlatform, type MemoryCache } from '@/platform/testing';
+import { useTopicStore } from '@/store/topic';
+import { clearStore } from '@/util/store-app';
 
 let appCache: MemoryCache;
-const topic = {
-  videoList: undefined as unknown,
-  localLearningHistory: [{ id: 'kept' }],
-  SET_VIDEO_LIST: vi.fn((v: unknown) => (topic.videoList = v)),
-};
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
+let topic: ReturnType<typeof useTopicStore>;
 
 const { clearCaches, clearableSize } = await import('./clearableCache');
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ appCache } = installPlatform());
-  topic.videoList = undefined;
+  await clearStore();
+  setActivePinia(createPinia());
+  topic = useTopicStore();
+  topic.localLearningHistory = [{ id: 'kept' } as HistoryEntry];
+  vi.spyOn(topic, 'SET_VIDEO_LIST');
 });
 
 describe('clearable cache', () => {
