@@ -1,42 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, reactive, watch } from 'vue';
-import { testPage } from '@/platform/testing';
+import { storage } from '@/platform';
+import {
+  installPlatform,
+  MemoryDevice,
+  nodeHttp,
+  RecordingFeedback,
+  RecordingNavigation,
+  testPage,
+} from '@/platform/testing';
 
-const nav = {
+const nav = Object.assign(new RecordingNavigation(), {
   redirectTo: vi.fn(async (_o: { url: string }) => {}),
   navigateTo: vi.fn(async (_o: { url: string }) => {}),
   navigateBack: vi.fn(async (_o?: { delta?: number }) => {}),
   switchTab: vi.fn(async (_o: { url: string }) => {}),
   reLaunch: vi.fn(async (_o: { url: string }) => {}),
-};
-const feedback = { showToast: vi.fn(), hideLoading: vi.fn() };
-const http = {
+});
+const feedback = Object.assign(new RecordingFeedback(), { showToast: vi.fn(), hideLoading: vi.fn() });
+const http = Object.assign(nodeHttp(), {
   request: vi.fn(async (_o: unknown): Promise<{ statusCode: number; data: unknown }> => ({
     statusCode: 200,
     data: {},
   })),
-};
+});
+const device = new MemoryDevice();
+installPlatform({ nav, feedback, http, device });
 const permission = vi.fn(async (_name: string) => 1);
-const system = { platform: 'android' };
 const stored = new Map<string, string>();
 
-vi.mock('@/platform', async () => {
-  const { SystemClock } = await import('@/platform/clock/system');
-  const { OverlayRegistry } = await import('@/platform/overlay/registry');
-  return {
-    nav,
-    feedback,
-    http,
-    clock: new SystemClock(),
-    overlays: new OverlayRegistry(),
-    storage: { getItem: (k: string) => stored.get(k) ?? null },
-    device: {
-      getSystemInfo: () => ({ platform: system.platform, windowWidth: 375, windowHeight: 812 }),
-      makePhoneCall: vi.fn(),
-    },
-  };
-});
 vi.mock('@/platform/permissions', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/permissions')>()),
   requestAndroidPermission: (name: string) => permission(name),
@@ -102,8 +95,9 @@ beforeEach(() => {
   user.userInfo = STUDENT;
   Object.assign(topic, { globalParam: {}, facePermissionChecked: false, facePermissionPerShow: false });
   permission.mockImplementation(async () => 1);
-  system.platform = 'android';
+  device.info.platform = 'android';
   stored.clear();
+  vi.spyOn(storage, 'getItem').mockImplementation((k) => stored.get(k) ?? '');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -318,7 +312,7 @@ describe('web-camera capture page, photos that are not kept', () => {
 
 describe('web-camera capture page, permissions', () => {
   it('never shows the panel on iOS and asks nothing there', async () => {
-    system.platform = 'ios';
+    device.info.platform = 'ios';
     permission.mockImplementation(async () => -1);
     const { wrapper } = open(FaceAndroid, '/pages/face/faceAndroid', { type: '1' });
     await flushPromises();
