@@ -60,6 +60,7 @@ function port<K extends keyof Platform>(name: K): Platform[K] {
       const value: unknown = Reflect.get(target, key, target);
       return typeof value === 'function' ? value.bind(target) : value;
     },
+    has: (_target, key) => key in platform()[name],
   });
 }
 
