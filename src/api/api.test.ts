@@ -13,12 +13,12 @@ installPlatform();
 
 vi.mock('@/request', async (importOriginal) => {
   const mod = await importOriginal<typeof import('@/request')>();
-  const { nodeHttp } = await import('@/platform/testing');
+  const { nodeHttp, RecordingFeedback } = await import('@/platform/testing');
   return {
     ...mod,
     default: mod.createRequest({
       http: nodeHttp({ timeouts: false }),
-      feedback: { showToast: () => {} },
+      feedback: new RecordingFeedback(),
       nav: { reLaunch: async () => {} },
       log: () => {},
     }),
