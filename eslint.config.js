@@ -26,5 +26,16 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
+  {
+    // The app never reaches the test platform or the test support: they start servers and use Node.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/**/testing/**', 'src/**/testing.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/platform/testing', '@/platform/testing/*', '**/test-support/**'], message: 'Test code only.' }] },
+      ],
+    },
+  },
   prettier,
 );
