@@ -20,7 +20,7 @@ import type {
 } from '../types';
 import { RecordingFeedback } from './feedback';
 import { RecordingNavigation } from './navigation';
-import { nodeHttp, type NodeHttp } from './node-http';
+import { nodeHttp } from './node-http';
 
 export const androidPhone: SystemInfo = {
   platform: 'android',
@@ -208,7 +208,7 @@ function memoryPorts() {
   return {
     nav: new RecordingNavigation(),
     feedback: new RecordingFeedback(),
-    http: nodeHttp() as NodeHttp,
+    http: nodeHttp(),
     device: new MemoryDevice(),
     clock: new PhoneClock(),
     display: new MemoryDisplay(),
@@ -218,12 +218,10 @@ function memoryPorts() {
     appUpdates: new MemoryAppUpdates(),
     overlays: new OverlayRegistry(),
     credentials: createMemoryCredentials(),
-  };
+  } satisfies Platform;
 }
 
 type MemoryPorts = ReturnType<typeof memoryPorts>;
-// Every port is there: the in-memory set is a whole platform.
-memoryPorts satisfies () => Platform;
 
 /** The in-memory platform, with any port replaced; each port keeps its own type for the test to read. */
 export type MemoryPlatform<O extends Partial<Platform> = object> = Omit<MemoryPorts, keyof O> & O & Platform;
