@@ -34,7 +34,7 @@ import type { FinalFailure } from '@/pages/face/finalFailure';
 import { chapterVideos, type CourseVideo } from './course';
 import { indicatorsOf, overallText, type Indicator } from './evaluation';
 import { withOpening, type VideoQuery } from './history';
-import { createInPageCheck } from './inPageCheck';
+import { createInPageCheck } from '@/pages/index/components/video/inPageCheck';
 import { createStudyCounters } from './counters';
 import { openStudyRecord, type OpeningEnd } from './opening';
 import { oneAtATime } from '@/util/one-at-a-time';
