@@ -7,74 +7,30 @@
  *   record could not be opened (a page reached without the start check).
  * - Study time runs on its own (the watch counter standing) only for a
  *   bounded time: at most one check interval between two passed checks, so
- *   no stretch of study time escapes the face checks. A page shown again
- *   resumes study time only together with watching.
+ *   no stretch of study time escapes the face checks (idle-budget.ts). A page
+ *   shown again resumes study time only together with watching.
  * - No second is counted while the page is hidden, nor while its player
  *   stands paused (also after a passed check), apart from the bounded time
  *   after "ended".
  *
- * The page wires it: player events, lifecycle, the check it draws.
+ * The page's events are answered here; what each second does is in
+ * counter-ticks.ts. The page wires it: player events, lifecycle, the check it
+ * draws.
  */
-import { effectScope, reactive, watch } from 'vue';
-import { dayEndReached } from '@/engine/studyRules';
 import { switchNumber } from '@/store/switches';
+import {
+  counterMoves,
+  counting,
+  createCounterState,
+  type CounterHooks,
+  type CounterStore,
+  type Opening,
+} from './counter-state';
+import { createTicks, stopIdle, watchTicks } from './counter-ticks';
+import { idleAllowance, periodBudget, type IdleBudget } from './idle-budget';
 
-/** The part of the study state the counters drive (the topic store fits). */
-export interface CounterStore {
-  readonly watchTime: number;
-  readonly watchTimeType: boolean;
-  readonly countTime: number;
-  readonly isPause: boolean;
-  readonly videoVeriTime: unknown;
-  readonly addvideoVeriTime: unknown;
-  readonly learningRecord: unknown;
-  startCountTime(): void;
-  pauseCountTime(): void;
-  startWatchTime(): void;
-  pauseWatchTime(): void;
-  SET_VIDEO_VERI_TIME(value: number): void;
-}
-
-export interface CounterHooks {
-  /** Wall-clock milliseconds, for the 23:59 stop. */
-  now(): number;
-  /** A student is logged in (a user record is held). */
-  hasStudent(): boolean;
-  /**
-   * A face check is due and may start: the page opens it. Answers true when
-   * the check runs inside the page (it stays pending while the page is hidden
-   * and shown again), false when it runs on the capture pages.
-   */
-  openCheck(): boolean | void;
-  /** 23:59 reached while watching: the page ends the study. */
-  endOfDay(): void;
-  /** Study time stopped after a check interval without watching. */
-  idleStopped(): void;
-}
-
-/** Where the page's study record stands: being opened, open, or refused. */
-export type Opening = 'waiting' | 'open' | 'refused';
-
-/**
- * Study seconds counted while the watch counter stands, per check interval of
- * one record. It outlives a page: leaving a video and opening the next does
- * not renew it; a passed check (the next check time moves) or another record
- * does.
- */
-export interface IdleBudget {
-  key: string;
-  seconds: number;
-}
-
-export const createIdleBudget = (): IdleBudget => ({ key: '', seconds: 0 });
-
-/** The app's one budget, shared by every video page of a run. */
-const periodBudget = createIdleBudget();
-
-const recordId = (record: unknown): string => {
-  const id = record && typeof record === 'object' ? (record as { id?: unknown }).id : undefined;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-};
+export type { CounterHooks, CounterStore, Opening } from './counter-state';
+export { createIdleBudget, type IdleBudget } from './idle-budget';
 
 export function createStudyCounters(
   store: CounterStore,
@@ -83,89 +39,19 @@ export function createStudyCounters(
 ) {
   const now = hooks.now ?? (() => Date.now());
   const hasStudent = hooks.hasStudent ?? (() => true);
-
-  const state = reactive({
-    /** A face check may start now. */
-    gateOpen: true,
-    /** A check was started on this page and has not passed. */
-    checkPending: false,
-    /** The pending check runs inside the page. */
-    checkInPage: false,
-    opening: 'open' as Opening,
-    /** The player reported play and nothing since that stopped it. */
-    playing: false,
-    visible: true,
-    /** The 23:59 stop has run: nothing more is started. */
-    dayEnded: false,
-  });
-
-  const interval = () => switchNumber(store.addvideoVeriTime) ?? 0;
-  const budgetKey = () => `${recordId(store.learningRecord)}|${String(store.videoVeriTime)}`;
-  function idleSpent(): number {
-    const key = budgetKey();
-    if (budget.key !== key) {
-      budget.key = key;
-      budget.seconds = 0;
-    }
-    return budget.seconds;
-  }
-  const idleLeft = () => interval() - idleSpent();
-
-  const counting = () => state.opening === 'open' && !state.dayEnded;
-
-  function pauseWatch() {
-    if (store.watchTimeType) store.pauseWatchTime();
-  }
-  function runWatch() {
-    if (!store.watchTimeType) store.pauseWatchTime();
-  }
-  function pauseBoth() {
-    store.pauseCountTime();
-    pauseWatch();
-  }
-  function stopIdle() {
-    store.pauseCountTime();
-    hooks.idleStopped?.();
-  }
+  const state = createCounterState();
+  const moves = counterMoves(store);
+  const idle = idleAllowance(store, budget);
+  const ticks = createTicks({ store, state, hooks, moves, idle, now, hasStudent });
+  const stopTicks = watchTicks(store, ticks);
 
   /** Watching again: both counters run, unless a check is waiting. */
   function resume() {
-    if (!counting() || !state.visible || state.checkPending) return;
+    if (!counting(state) || !state.visible || state.checkPending) return;
     state.gateOpen = true;
-    runWatch();
+    moves.runWatch();
     store.startCountTime();
   }
-
-  function onWatchTick(watchTime: number) {
-    if (state.dayEnded || watchTime <= 0) return;
-    if (dayEndReached(watchTime, now())) {
-      // The relaunch that follows stops and uploads the period; its last second still counts.
-      state.dayEnded = true;
-      hooks.endOfDay?.();
-      return;
-    }
-    const due = switchNumber(store.videoVeriTime) ?? 0;
-    if (watchTime <= due || state.checkPending) return;
-    pauseBoth();
-    if (!hasStudent() || !state.gateOpen) return;
-    state.checkPending = true;
-    state.gateOpen = false;
-    state.checkInPage = hooks.openCheck?.() === true;
-  }
-
-  function onCountTick(count: number, before: number) {
-    if (count !== before + 1 || store.watchTimeType) return;
-    idleSpent();
-    budget.seconds += 1;
-    if (budget.seconds >= interval()) stopIdle();
-  }
-
-  const scope = effectScope();
-  scope.run(() => {
-    // Every watched second is looked at: the 23:59 stop must see each multiple of 60.
-    watch(() => store.watchTime, onWatchTick, { flush: 'sync' });
-    watch(() => store.countTime, onCountTick, { flush: 'sync' });
-  });
 
   return {
     state,
@@ -174,7 +60,7 @@ export function createStudyCounters(
     load(opening: Opening) {
       state.opening = opening;
       store.startWatchTime();
-      if (opening !== 'open') pauseBoth();
+      if (opening !== 'open') moves.pauseBoth();
     },
 
     /** The page's opening of the study record has ended. */
@@ -182,7 +68,7 @@ export function createStudyCounters(
       if (state.opening !== 'waiting') return;
       state.opening = ok ? 'open' : 'refused';
       // The opening starts the study counter; it runs only with watching.
-      pauseBoth();
+      moves.pauseBoth();
       if (ok && state.playing) resume();
     },
 
@@ -192,17 +78,17 @@ export function createStudyCounters(
       if (state.checkPending && state.checkInPage) return;
       state.gateOpen = true;
       state.checkPending = false;
-      if (!hasStudent() || !counting()) return;
+      if (!hasStudent() || !counting(state)) return;
       // Counting follows the player: a player still playing resumes both; one standing paused (the
       // capture pages resume watching after their check) holds both until the student plays.
       if (state.playing) resume();
-      else pauseBoth();
+      else moves.pauseBoth();
     },
 
     hide() {
       state.visible = false;
       if (!hasStudent()) return;
-      pauseBoth();
+      moves.pauseBoth();
     },
 
     play() {
@@ -214,22 +100,22 @@ export function createStudyCounters(
 
     pause() {
       state.playing = false;
-      if (store.watchTimeType) pauseBoth();
+      if (store.watchTimeType) moves.pauseBoth();
     },
 
     ended() {
       state.playing = false;
       if (!store.watchTimeType) return;
       store.pauseWatchTime();
-      if (!counting()) return;
+      if (!counting(state)) return;
       // The study time runs on after a video ends, for what is left of one check interval.
-      if (idleLeft() > 0) store.startCountTime();
-      else stopIdle();
+      if (idle.left() > 0) store.startCountTime();
+      else stopIdle({ store, hooks });
     },
 
     /** The back arrow (list mode): leaving for the course list stops both. */
     leave() {
-      pauseBoth();
+      moves.pauseBoth();
     },
 
     /**
@@ -238,13 +124,13 @@ export function createStudyCounters(
      * until the student plays it; the "play" then resumes both.
      */
     checkPassed() {
-      const next = (switchNumber(store.videoVeriTime) ?? 0) + interval();
+      const next = (switchNumber(store.videoVeriTime) ?? 0) + idle.interval();
       store.SET_VIDEO_VERI_TIME(next);
       state.checkPending = false;
       state.checkInPage = false;
       state.gateOpen = true;
-      if (!counting() || !state.playing) return;
-      runWatch();
+      if (!counting(state) || !state.playing) return;
+      moves.runWatch();
       store.startCountTime();
     },
 
@@ -254,11 +140,11 @@ export function createStudyCounters(
     },
 
     dispose() {
-      scope.stop();
+      stopTicks();
     },
 
     /** What a watched second does (the page's ticks call it through the store). */
-    onWatchTick,
+    onWatchTick: ticks.onWatchTick,
   };
 }
 
