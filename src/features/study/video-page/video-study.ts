@@ -31,12 +31,12 @@ import { recordHistoryUpload } from '@/api/other';
 import { studentOut } from '@/api/training';
 import { settings } from '@/config/settings';
 import type { FinalFailure } from '@/pages/face/finalFailure';
-import { chapterVideos, type CourseVideo } from './course';
-import { indicatorsOf, overallText, type Indicator } from './evaluation';
-import { withOpening, type VideoQuery } from './history';
+import { chapterVideos, type CourseVideo } from '../course';
+import { indicatorsOf, overallText, type Indicator } from '../evaluation';
+import { withOpening, type VideoQuery } from '../history';
 import { createInPageCheck } from '@/pages/index/components/video/inPageCheck';
-import { createStudyCounters } from './counters';
-import { openStudyRecord, type OpeningEnd } from './opening';
+import { createStudyCounters } from '../counters';
+import { openStudyRecord, type OpeningEnd } from '../opening';
 import { oneAtATime } from '@/util/one-at-a-time';
 import backArrow from './back-arrow.svg';
 
