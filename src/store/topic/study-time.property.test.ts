@@ -880,6 +880,10 @@ describe('study time under random roads', () => {
       "another student's openings after a record was left by a kill",
       () => [begin('ok'), tickCmd(75, true), tickCmd(20, true), kill, switchCmd, openings(11)],
     ],
+    [
+      'a kill with the disk full, then a crash after the re-send: the photo choice was never written',
+      () => [begin('ok'), tickCmd(62, true), disk(true), kill, onlineCmd, crash, begin('ok')],
+    ],
   ])('road found before: %s', async (_n, road) => {
     const { photo } = await import('./testing/app');
     photoOf = photo;
