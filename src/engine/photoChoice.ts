@@ -1,8 +1,8 @@
 import murmur from 'murmurhash3js-revisited';
+import { classRecordOf } from './uploadRecord';
 import type {
   BatchEntry,
   ChosenPhoto,
-  ClassRecord,
   HistoryEntry,
   PhotoRole,
   PhotoUploadEntry,
@@ -79,27 +79,6 @@ export function entryPhotos(entry: HistoryEntry, random?: () => number): PhotoUp
   return Array.isArray(entry.photoChoice)
     ? keptChoice(entry.photoChoice, photos, entry.id)
     : choosePhotos(photos, entry.id, random);
-}
-
-/** The record fields of a batch entry, in the order the server expects them. */
-export function classRecordOf(entry: HistoryEntry): ClassRecord {
-  return {
-    businessId: entry.businessId,
-    eid: entry.eid,
-    endTime: entry.endTime,
-    id: entry.id,
-    inscode: entry.inscode,
-    IP: entry.IP,
-    iscomplete: entry.iscomplete,
-    projectType: entry.projectType,
-    startTime: entry.startTime,
-    stuId: entry.stuId,
-    stunum: entry.stunum,
-    subjcode: entry.subjcode,
-    trainingscenarios: entry.trainingscenarios,
-    traintype: entry.traintype,
-    validtime: entry.validtime,
-  };
 }
 
 /** A kept history entry as it is re-sent with `recordHistoryUpload`. */
