@@ -17,8 +17,10 @@
  * sequence: each record's minutes on the server and on the phone, its student
  * and its photos.
  *
- * A fixed seed by default; PROPERTY_SEED and PROPERTY_RUNS choose others. A
- * failure prints the seed and the shortest road found (the counterexample).
+ * A fixed seed by default; PROPERTY_SEED and PROPERTY_RUNS choose others. The
+ * app's own random draws (record and photo ids, photo choices) come from a
+ * seed of each road, so a road replays exactly. A failure prints the seed and
+ * the shortest road found with its draws' seed (the counterexample).
  */
 import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
