@@ -5,7 +5,7 @@
  */
 import { effectScope, watch } from 'vue';
 import { dayEndReached } from '@/engine/studyRules';
-import { switchNumber } from '@/store/switches';
+import { checkFallsDue } from '@/engine/checkSchedule';
 import type { CounterHooks, CounterMoves, CounterState, CounterStore } from './counter-state';
 import type { IdleAllowance } from './idle-budget';
 
@@ -36,8 +36,7 @@ export function createTicks(deps: TickDeps) {
       hooks.endOfDay?.();
       return;
     }
-    const due = switchNumber(store.videoVeriTime) ?? 0;
-    if (watchTime <= due || state.checkPending) return;
+    if (!checkFallsDue(watchTime, store.videoVeriTime) || state.checkPending) return;
     moves.pauseBoth();
     if (!deps.hasStudent() || !state.gateOpen) return;
     state.checkPending = true;

@@ -17,7 +17,7 @@
  * counter-ticks.ts. The page wires it: player events, lifecycle, the check it
  * draws.
  */
-import { switchNumber } from '@/store/switches';
+import { nextCheckTime } from '@/engine/checkSchedule';
 import {
   counterMoves,
   counting,
@@ -124,8 +124,7 @@ export function createStudyCounters(
      * until the student plays it; the "play" then resumes both.
      */
     checkPassed() {
-      const next = (switchNumber(store.videoVeriTime) ?? 0) + idle.interval();
-      store.SET_VIDEO_VERI_TIME(next);
+      store.SET_VIDEO_VERI_TIME(nextCheckTime(store.videoVeriTime, store.addvideoVeriTime));
       state.checkPending = false;
       state.checkInPage = false;
       state.gateOpen = true;

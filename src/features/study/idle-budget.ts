@@ -1,10 +1,9 @@
 /**
- * Study time without watching (the study counter running while the watch
- * counter stands, as after a video ended) is allowed for at most one check
- * interval between two passed checks, so no stretch of study time escapes the
- * face checks.
+ * The study seconds counted without watching (the study counter running while
+ * the watch counter stands, as after a video ended), kept per record and check
+ * time; how many are allowed is the check schedule's rule (`idleSecondsLeft`).
  */
-import { switchNumber } from '@/store/switches';
+import { idleSecondsLeft } from '@/engine/checkSchedule';
 
 /**
  * Study seconds counted while the watch counter stands, per check interval of
@@ -36,8 +35,6 @@ const recordId = (record: unknown): string => {
 
 /** The budget as the current record and check interval see it. */
 export function idleAllowance(store: IdleBudgetStore, budget: IdleBudget) {
-  /** The check interval, seconds. */
-  const interval = () => switchNumber(store.addvideoVeriTime) ?? 0;
   const budgetKey = () => `${recordId(store.learningRecord)}|${String(store.videoVeriTime)}`;
 
   /** The seconds spent in this interval; a new record or check time starts from nothing. */
@@ -51,14 +48,13 @@ export function idleAllowance(store: IdleBudgetStore, budget: IdleBudget) {
   }
 
   return {
-    interval,
     /** The seconds still allowed in this interval. */
-    left: () => interval() - spent(),
+    left: () => idleSecondsLeft(spent(), store.addvideoVeriTime),
     /** Spends one second; answers true when the interval is used up. */
     spendSecond(): boolean {
       spent();
       budget.seconds += 1;
-      return budget.seconds >= interval();
+      return idleSecondsLeft(budget.seconds, store.addvideoVeriTime) <= 0;
     },
   };
 }
