@@ -9,7 +9,11 @@ import { settings } from '@/config/settings';
 import { appConfig } from '@/config/app';
 import { website } from '@/config/website';
 import { getStore } from '@/util/store-app';
+import { isRecord } from '@/util/is-record';
+import { announceLoginEnded } from './login-ended';
 import { maskForLog, maskUrlForLog } from './mask';
+
+export { onLoginEnded } from './login-ended';
 
 export interface RequestDescription {
   /** The operation's path, appended to the base address. */
@@ -54,7 +58,7 @@ export interface RequestDeps {
   http: Http;
   feedback: Pick<Feedback, 'showToast'>;
   nav: Pick<Navigation, 'reLaunch'>;
-  /** Ends the local login (the user store's `LogOut`). */
+  /** Ends the local login: by default the announcement that the user store answers with its `LogOut`. */
   logOut: () => Promise<unknown> | void;
   log: (...parts: unknown[]) => void;
 }
@@ -82,9 +86,6 @@ function faceAccessToken(): string {
   const faceToken = getStore({ name: 'faceToken' }) as { access_token?: unknown } | undefined;
   return typeof faceToken?.access_token === 'string' ? faceToken.access_token : '';
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function isEmptyBody(body: unknown): boolean {
   return (
@@ -260,8 +261,7 @@ function withDefaults(overrides: Partial<RequestDeps>): RequestDeps {
     get nav() {
       return overrides.nav ?? platformNav;
     },
-    // Loaded on demand: the user store itself calls the server through this layer.
-    logOut: overrides.logOut ?? (async () => (await import('@/store/user')).useUserStore().LogOut()),
+    logOut: overrides.logOut ?? announceLoginEnded,
     log: overrides.log ?? ((...parts) => console.log(...parts)),
   };
 }

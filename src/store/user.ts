@@ -10,9 +10,10 @@ import { getStore, setStore } from '@/util/store-app';
 import { deviceDescription, devicePlatformName, getDeviceId } from '@/util/device-id';
 import { getUserInfo, login } from '@/api/account';
 import { sturegister } from '@/api/video';
-import { RequestError, type Reply } from '@/request';
+import { onLoginEnded, RequestError, type Reply } from '@/request';
 import type { Advert, LoginForm, UserInfo, VideoUser } from '@/api/types';
 import { latestReply } from '@/util/latest-reply';
+import { isRecord } from '@/util/is-record';
 import { announceLogOut } from './logout';
 
 export interface UserHabits {
@@ -33,9 +34,6 @@ export class SupersededLoginError extends Error {
     this.name = 'SupersededLoginError';
   }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A stored value, or the initial one when nothing, false, '' or 0 is stored. */
 function restored<T>(key: string, initial: T, accept: (v: unknown) => boolean): T {
@@ -257,3 +255,6 @@ export const useUserStore = defineStore('user', () => {
     LogOut,
   };
 });
+
+// The server ended the login (the request layer says so): it ends here too, in the store in use.
+onLoginEnded(() => useUserStore().LogOut());
