@@ -111,11 +111,10 @@ export function queryString(params: Record<string, unknown> | undefined): string
     .join('&');
 }
 
-/** Request step: base address, token header, face paths, token in the body. */
-function prepare(desc: RequestDescription): HttpRequest {
+/** Request step: base address, token header (the login it is sent under), face paths, token in the body. */
+function prepare(desc: RequestDescription, token: string | undefined): HttpRequest {
   const method = desc.method.toUpperCase() as 'GET' | 'POST';
   const header: Record<string, string> = { ...(desc.headers ?? {}) };
-  const token = storedToken();
   if (token !== undefined) header.token = token;
   const base = FACE_PATHS.has(desc.url) ? settings.faceBaseUrl : platformBase();
   if (desc.url === '/face-api/identify') {
@@ -182,8 +181,12 @@ async function endLogin(deps: RequestDeps) {
   });
 }
 
-/** Response step: the envelope's code decides success, toast and login end. */
-async function settleReply(deps: RequestDeps, reply: Reply): Promise<Reply> {
+/**
+ * Response step: the envelope's code decides success, toast and login end.
+ * `sentUnder` is the token the request went out with: a reply that ends a
+ * login ends only that one, never a login made while it was on its way.
+ */
+async function settleReply(deps: RequestDeps, reply: Reply, sentUnder: string | undefined): Promise<Reply> {
   if (reply.errMsg.includes(TIMED_OUT)) {
     toast(deps, TIMEOUT_TEXT, 3000);
     throw new RequestError(TIMEOUT_TEXT, reply);
@@ -205,6 +208,10 @@ async function settleReply(deps: RequestDeps, reply: Reply): Promise<Reply> {
     '未知错误';
   if ((website.statusWhiteList as readonly unknown[]).includes(code)) throw new RequestError(msg, reply);
   if (code === 200 || code === '200') return reply;
+  if ((code === 10021 || code === 99999 || code === '99999') && storedToken() !== sentUnder) {
+    deps.log('已结束的登录收到的回复，当前登录不受影响：', code, msg);
+    throw new RequestError(msg, reply);
+  }
   if (code === 10021) {
     toast(deps, '登录过期，请重新登录', 2000);
     await endLogin(deps);
@@ -270,9 +277,10 @@ function withDefaults(overrides: Partial<RequestDeps>): RequestDeps {
 export function createRequest(overrides: Partial<RequestDeps> = {}): Request {
   const deps = withDefaults(overrides);
   return async <T>(desc: RequestDescription) => {
+    const sentUnder = storedToken();
     let res: HttpResponse;
     try {
-      res = await send(deps, prepare(desc));
+      res = await send(deps, prepare(desc, sentUnder));
     } catch (err) {
       settleFailure(deps, err);
     }
@@ -284,7 +292,7 @@ export function createRequest(overrides: Partial<RequestDeps> = {}): Request {
       config: desc,
     };
     if (!isAccepted(reply.status)) throw new RequestError(`请求失败，状态码 ${reply.status}`, reply);
-    return (await settleReply(deps, reply)) as Reply<T>;
+    return (await settleReply(deps, reply, sentUnder)) as Reply<T>;
   };
 }
 
