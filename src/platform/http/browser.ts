@@ -1,4 +1,4 @@
-import { appConfig } from '@/config/app';
+import { platformProduct } from '../product';
 import type { Http, HttpRequest, HttpResponse, UploadRequest } from '../types';
 
 export const TIMED_OUT = 'net::ERR_CONNECTION_TIMED_OUT';
@@ -85,7 +85,7 @@ export class BrowserHttp implements Http {
     return this.send<T>(
       url,
       { method, headers: header, body },
-      req.timeout ?? appConfig.networkTimeout.request,
+      req.timeout ?? platformProduct().networkTimeout.request,
       'request',
       true,
     );
@@ -108,7 +108,7 @@ export class BrowserHttp implements Http {
     return this.send<string>(
       req.url,
       { method: 'POST', headers: header, body: form },
-      req.timeout ?? appConfig.networkTimeout.uploadFile,
+      req.timeout ?? platformProduct().networkTimeout.uploadFile,
       'uploadFile',
       false,
     );
