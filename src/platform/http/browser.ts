@@ -1,3 +1,4 @@
+import { failureText } from '../failure-text';
 import { platformProduct } from '../product';
 import type { Http, HttpRequest, HttpResponse, UploadRequest } from '../types';
 
@@ -96,7 +97,7 @@ export class BrowserHttp implements Http {
     try {
       file = await this.readLocal(req.filePath);
     } catch (err) {
-      throw new HttpError(`uploadFile:fail ${err instanceof Error ? err.message : String(err)}`);
+      throw new HttpError(`uploadFile:fail ${failureText(err)}`);
     }
     const form = new FormData();
     for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
@@ -161,7 +162,7 @@ export class BrowserHttp implements Http {
     } catch (err) {
       if (timedOut) throw new HttpError(`${kind}:fail ${TIMED_OUT}`);
       if (!this.isOnline()) throw new HttpError(`${kind}:fail ${DISCONNECTED}`);
-      throw new HttpError(`${kind}:fail ${err instanceof Error ? err.message : String(err)}`);
+      throw new HttpError(`${kind}:fail ${failureText(err)}`);
     } finally {
       globalThis.clearTimeout(timer);
     }

@@ -59,7 +59,8 @@ export class BrowserNavigation implements Navigation {
         return this.core.backKey();
       },
       addressEdited: (url) => {
-        if (platformProduct().findAddressRoute(parseUrl(url).path)) void this.core.navigateTo({ url }).catch(() => undefined);
+        if (platformProduct().findAddressRoute(parseUrl(url).path))
+          void this.core.navigateTo({ url }).catch(() => undefined);
         else this.syncAddress();
       },
     });
