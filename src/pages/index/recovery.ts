@@ -8,6 +8,7 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { HistoryEntry, PhotoUploadEntry, RecordSlot, StudyPhoto } from '@/engine/types';
 import { sameId } from '@/engine/ids';
 import { recordTooShort } from '@/engine/studyRules';
+import { uploadRecord } from '@/engine/uploadRecord';
 
 dayjs.extend(customParseFormat);
 
@@ -128,20 +129,5 @@ export function attachmentRequest(
 
 /** The record as the reconciliation sends it: the record fields without the address. */
 export function uploadRecordOf(entry: HistoryEntry) {
-  return {
-    businessId: entry.businessId,
-    eid: entry.eid,
-    endTime: entry.endTime,
-    id: entry.id,
-    inscode: entry.inscode,
-    iscomplete: entry.iscomplete,
-    projectType: entry.projectType,
-    startTime: entry.startTime,
-    stuId: entry.stuId,
-    stunum: entry.stunum,
-    subjcode: entry.subjcode,
-    trainingscenarios: entry.trainingscenarios,
-    traintype: entry.traintype,
-    validtime: entry.validtime,
-  };
+  return uploadRecord(entry, false);
 }

@@ -90,7 +90,9 @@ export function createPhotos({ refs, set }: TopicCore, period: TopicPeriod) {
    * `pool` (by default the record's own photos) and kept on its entries; every
    * later send (the upload, a batch, the home page's catch-up, an upload by
    * hand) repeats the same photos, ids and roles, so the server never holds a
-   * record's photo twice or under two roles.
+   * record's photo twice or under two roles. A send that finds no kept choice
+   * (its write never reached the disk) picks the same photos again: the
+   * middle one is drawn from the record's id.
    */
   function choosePhotosOnce(id: string, pool?: readonly StudyPhoto[]): PhotoUploadEntry[] {
     const entries = entriesOf(id);
