@@ -11,6 +11,7 @@ import type { UserInfo } from '@/api/types';
 import type { FaceToken } from '@/engine/types';
 import type { CheckRequest } from './checkRequest';
 import type { IdentifyAnswer } from './identify';
+import { errorText } from '@/util/error-text';
 
 export interface FinalFailure {
   /** What is wrong, in the student's words. */
@@ -64,9 +65,7 @@ export const endsStudy = (req: CheckRequest): boolean => req.mode === 'end' || r
  */
 export async function leaveAfterFinalFailure(req: CheckRequest): Promise<void> {
   if (endsStudy(req)) {
-    studentOut().catch((err: unknown) =>
-      console.log('培训签退失败', err instanceof Error ? err.message : String(err)),
-    );
+    studentOut().catch((err: unknown) => console.log('培训签退失败', errorText(err)));
     await nav.reLaunch({ url: '/pages/index/index' });
     return;
   }
