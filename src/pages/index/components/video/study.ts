@@ -30,11 +30,11 @@ import {
 import { recordHistoryUpload } from '@/api/other';
 import { studentOut } from '@/api/training';
 import { settings } from '@/config/settings';
-import type { FinalFailure } from '@/pages/face/finalFailure';
+import type { FinalFailure } from '@/features/face-check/finalFailure';
 import { chapterVideos, type CourseVideo } from './course';
 import { indicatorsOf, overallText, type Indicator } from './evaluation';
 import { withOpening, type VideoQuery } from './history';
-import { createInPageCheck } from './inPageCheck';
+import { createInPageCheck } from '@/features/face-check/inPageCheck';
 import { createStudyCounters } from './counters';
 import { openStudyRecord, type OpeningEnd } from './opening';
 import { oneAtATime } from '@/util/one-at-a-time';

@@ -12,13 +12,13 @@ import {
   identifyFacePhoto,
   NO_ANSWER_TEXT,
   type IdentifyAnswer,
-} from '@/pages/face/identify';
+} from './identify';
 import {
   finalIdentifyFailure,
   finalStudentFailure,
   finalTokenFailure,
   type FinalFailure,
-} from '@/pages/face/finalFailure';
+} from './finalFailure';
 
 const IDENTIFY_TIMEOUT_MS = 30000;
 
