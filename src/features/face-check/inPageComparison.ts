@@ -3,22 +3,11 @@
  * identified at the face service. Each outcome says what to show and whether
  * the check passed.
  */
-import { switchIsTrue, type Switches } from '@/store/switches';
+import type { Switches } from '@/store/switches';
 import type { FaceToken } from '@/engine/types';
 import type { UserInfo } from '@/api/types';
-import {
-  hasAccessToken,
-  identificationPasses,
-  identifyFacePhoto,
-  NO_ANSWER_TEXT,
-  type IdentifyAnswer,
-} from './identify';
-import {
-  finalIdentifyFailure,
-  finalStudentFailure,
-  finalTokenFailure,
-  type FinalFailure,
-} from './finalFailure';
+import { identifyPhoto, NO_ANSWER_TEXT, type IdentifyTexts } from './identification';
+import { finalTokenFailure, type FinalFailure } from './finalFailure';
 
 const IDENTIFY_TIMEOUT_MS = 30000;
 
@@ -26,37 +15,52 @@ const IDENTIFY_TIMEOUT_MS = 30000;
 export type CheckOutcome =
   { passed: true } | { passed: false; toast: string; report?: string; final?: FinalFailure };
 
+/** What the video page shows during its in-page check. */
+const IN_PAGE_TEXTS: IdentifyTexts = {
+  passed: '人脸通过',
+  badToken: (token) => '无效的人脸识别token' + JSON.stringify(token ?? null),
+  unreachable: '人脸识别服务异常',
+  noAnswer: NO_ANSWER_TEXT,
+  refused: (answer) => '人脸比对失败|' + String(answer.error_msg ?? ''),
+};
+
+const badToken = (text: string, final: FinalFailure | undefined): CheckOutcome => ({
+  passed: false,
+  toast: text,
+  report: text,
+  ...(final && { final }),
+});
+
 export async function compareFace(
   photo: string,
   student: UserInfo | false | undefined,
   switches: Switches,
   getFaceToken: () => Promise<FaceToken>,
 ): Promise<CheckOutcome> {
-  if (switchIsTrue(switches.krovt_face_state)) return { passed: true };
-  const notStudent = finalStudentFailure(student);
-  if (notStudent && !identificationPasses(null, switches, student)) {
-    return { passed: false, toast: notStudent.reason, final: notStudent };
+  const verdict = await identifyPhoto(
+    photo,
+    { switches, student, getFaceToken, timeout: IDENTIFY_TIMEOUT_MS },
+    IN_PAGE_TEXTS,
+  );
+  switch (verdict.kind) {
+    case 'passed':
+      return { passed: true };
+    case 'notStudent':
+      return { passed: false, toast: verdict.final.reason, final: verdict.final };
+    case 'tokenFailed': {
+      // Shown and reported like a token without access_token: the error stands in for the token.
+      const err = verdict.error;
+      const token = { error: err instanceof Error ? err.message : String(err) } as FaceToken;
+      return badToken(IN_PAGE_TEXTS.badToken(token), finalTokenFailure(token));
+    }
+    case 'badToken':
+      return badToken(verdict.text, verdict.final);
+    case 'unreachable':
+      console.log('人脸识别请求失败', verdict.error);
+      return { passed: false, toast: verdict.text };
+    case 'noAnswer':
+      return { passed: false, toast: verdict.text };
+    case 'refused':
+      return { passed: false, toast: verdict.text, ...(verdict.final && { final: verdict.final }) };
   }
-  let token: FaceToken | undefined;
-  try {
-    token = await getFaceToken();
-  } catch (err) {
-    token = { error: err instanceof Error ? err.message : String(err) } as FaceToken;
-  }
-  if (!hasAccessToken(token)) {
-    const text = '无效的人脸识别token' + JSON.stringify(token ?? null);
-    const refused = finalTokenFailure(token);
-    return { passed: false, toast: text, report: text, ...(refused && { final: refused }) };
-  }
-  let answer: IdentifyAnswer | null;
-  try {
-    answer = await identifyFacePhoto(token, photo, student, IDENTIFY_TIMEOUT_MS);
-  } catch (err) {
-    console.log('人脸识别请求失败', err);
-    return { passed: false, toast: '人脸识别服务异常' };
-  }
-  if (!answer) return { passed: false, toast: NO_ANSWER_TEXT };
-  if (identificationPasses(answer, switches, student)) return { passed: true };
-  const final = finalIdentifyFailure(answer);
-  return { passed: false, toast: '人脸比对失败|' + String(answer.error_msg ?? ''), ...(final && { final }) };
 }

@@ -4,20 +4,9 @@
  */
 import type { FaceToken } from '@/engine/types';
 import type { UserInfo } from '@/api/types';
-import { switchIsTrue, type Switches } from '@/store/switches';
-import {
-  hasAccessToken,
-  identificationPasses,
-  identifyFacePhoto,
-  NO_ANSWER_TEXT,
-  refusalText,
-} from './identify';
-import {
-  finalIdentifyFailure,
-  finalStudentFailure,
-  finalTokenFailure,
-  type FinalFailure,
-} from './finalFailure';
+import type { Switches } from '@/store/switches';
+import { identifyPhoto, NO_ANSWER_TEXT, refusalText, type IdentifyTexts } from './identification';
+import type { FinalFailure } from './finalFailure';
 
 export type PhotoVerdict =
   | { kind: 'pass'; message: string }
@@ -38,34 +27,38 @@ export interface PhotoCheckDeps {
 
 export const PASS_TEXT = '人脸通过';
 
+/** What the capture pages show. */
+const CAPTURE_TEXTS: IdentifyTexts = {
+  passed: PASS_TEXT,
+  badToken: (token) => '无效的人脸识别token' + (JSON.stringify(token) ?? 'undefined'),
+  unreachable: '人脸识别服务异常',
+  noAnswer: NO_ANSWER_TEXT,
+  refused: refusalText,
+};
+
 export async function judgePhoto(photo: string, deps: PhotoCheckDeps): Promise<PhotoVerdict> {
-  if (switchIsTrue(deps.switches.krovt_face_state)) return { kind: 'pass', message: PASS_TEXT };
-  const notStudent = finalStudentFailure(deps.student);
-  if (notStudent && !identificationPasses(null, deps.switches, deps.student)) {
-    return { kind: 'final', failure: notStudent };
+  const verdict = await identifyPhoto(photo, deps, CAPTURE_TEXTS);
+  switch (verdict.kind) {
+    case 'passed':
+      return { kind: 'pass', message: verdict.text };
+    case 'notStudent':
+      return { kind: 'final', failure: verdict.final };
+    case 'tokenFailed':
+      return { kind: 'tokenFailed' };
+    case 'badToken':
+      return verdict.final
+        ? { kind: 'final', failure: verdict.final, report: verdict.text }
+        : { kind: 'badToken', message: verdict.text };
+    case 'unreachable': {
+      const err = verdict.error;
+      console.log('人脸比对请求失败', err instanceof Error ? err.message : String(err));
+      return { kind: 'fail', message: verdict.text };
+    }
+    case 'noAnswer':
+      return { kind: 'fail', message: verdict.text };
+    case 'refused':
+      return verdict.final
+        ? { kind: 'final', failure: verdict.final }
+        : { kind: 'fail', message: verdict.text };
   }
-  let token: FaceToken;
-  try {
-    token = await deps.getFaceToken();
-  } catch {
-    return { kind: 'tokenFailed' };
-  }
-  if (!hasAccessToken(token)) {
-    const message = '无效的人脸识别token' + (JSON.stringify(token) ?? 'undefined');
-    const refused = finalTokenFailure(token);
-    return refused ? { kind: 'final', failure: refused, report: message } : { kind: 'badToken', message };
-  }
-  let answer;
-  try {
-    answer = await identifyFacePhoto(token, photo, deps.student, deps.timeout);
-  } catch (err) {
-    console.log('人脸比对请求失败', err instanceof Error ? err.message : String(err));
-    return { kind: 'fail', message: '人脸识别服务异常' };
-  }
-  if (!answer) return { kind: 'fail', message: NO_ANSWER_TEXT };
-  if (!identificationPasses(answer, deps.switches, deps.student)) {
-    const final = finalIdentifyFailure(answer);
-    return final ? { kind: 'final', failure: final } : { kind: 'fail', message: refusalText(answer) };
-  }
-  return { kind: 'pass', message: PASS_TEXT };
 }
