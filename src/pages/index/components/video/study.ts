@@ -30,11 +30,11 @@ import {
 import { recordHistoryUpload } from '@/api/other';
 import { studentOut } from '@/api/training';
 import { settings } from '@/config/settings';
-import type { FinalFailure } from '@/pages/face/finalFailure';
+import type { FinalFailure } from '@/features/face-check/finalFailure';
 import { chapterVideos, type CourseVideo } from './course';
 import { indicatorsOf, overallText, type Indicator } from './evaluation';
 import { withOpening, type VideoQuery } from './history';
-import { createInPageCheck } from './inPageCheck';
+import { createInPageCheck } from '@/features/face-check/inPageCheck';
 import { createStudyCounters } from './counters';
 import { openStudyRecord, type OpeningEnd } from './opening';
 import { oneAtATime } from '@/util/one-at-a-time';
@@ -151,6 +151,7 @@ export function createVideoStudy(view: StudyView) {
         followPlayer();
         break;
       case 'play':
+        endCheckHold();
         counters.play();
         followPlayer();
         break;
@@ -164,6 +165,18 @@ export function createVideoStudy(view: StudyView) {
         s.backBlocked = !s.backBlocked;
         break;
     }
+  }
+
+  /**
+   * The player pauses when `faceType` turns "true" and stays paused for the
+   * check until it reads otherwise. A passed check leaves "true" so the player
+   * waits for the student; once the student plays with no check under way, the
+   * value goes back to "false", so the next check's "true" pauses it again.
+   * Read before `play` opens the gate: a closed gate is a check on its way.
+   */
+  function endCheckHold() {
+    if (!counters.state.gateOpen || counters.state.checkPending) return;
+    if (storage.getItem(FACE_TYPE_KEY) === 'true') storage.setItem(FACE_TYPE_KEY, 'false');
   }
 
   function endOfDay() {
