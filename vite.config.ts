@@ -78,7 +78,7 @@ export default defineConfig({
             // thread some time of its own before the first picture.
             {
               name: 'core',
-              test: /[\\/]src[\\/](api|request|store|engine)[\\/]|[\\/]src[\\/](features[\\/]home[\\/](housekeeping|recovery)|pages[\\/]login[\\/]association|util[\\/]server-list)\.ts$|node_modules[\\/]dayjs[\\/]/,
+              test: /[\\/]src[\\/](api|request|store|engine)[\\/]|[\\/]src[\\/](features[\\/]home[\\/](housekeeping|recovery)|features[\\/]account[\\/]association|util[\\/]server-list)\.ts$|node_modules[\\/]dayjs[\\/]/,
             },
           ],
         },

@@ -24,11 +24,10 @@ import {
   uploadRecordOf,
   type ServerRecord,
 } from './recovery';
+import { errorText as why } from '@/util/error-text';
 
 export const STATE_CHECK_DELAY_MS = 1000;
 export const RECOVERY_DELAY_MS = 5000;
-
-const why = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 type User = ReturnType<typeof useUserStore>;
 type Topic = ReturnType<typeof useTopicStore>;

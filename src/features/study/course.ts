@@ -1,4 +1,5 @@
 /** The course catalogue as the course list receives it, and rules on it. */
+import { isRecord } from '@/util/is-record';
 
 export interface CourseVideo {
   file_id: string;
@@ -14,8 +15,6 @@ export interface CourseChapter {
   name: string;
   children?: CourseSection[];
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** The chapter list of a subject: entry 0 for "1", entry 1 otherwise. */
 export function chaptersOf(catalogue: unknown, subjectCode: string): CourseChapter[] {

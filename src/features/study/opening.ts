@@ -9,6 +9,7 @@ import { isOpenRecord } from '@/engine/studyRecord';
 import type { TopicStore } from '@/store/topic';
 import { START_FROM_HOME } from '@/store/topic/period';
 import type { Opening } from './counters';
+import { errorText } from '@/util/error-text';
 
 export type OpeningStore = Pick<
   TopicStore,
@@ -42,7 +43,7 @@ export function openStudyRecord(
       settled(open ? { ok: true } : { ok: false, toast: START_FROM_HOME, leave: false });
     })
     .catch((err: unknown) => {
-      settled({ ok: false, toast: err instanceof Error ? err.message : String(err), leave: true });
+      settled({ ok: false, toast: errorText(err), leave: true });
     });
   return 'waiting';
 }

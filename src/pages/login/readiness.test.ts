@@ -38,7 +38,7 @@ const user = reactive({
 });
 vi.mock('@/store/user', () => ({ useUserStore: () => user }));
 
-const { codePhone } = await import('./association');
+const { codePhone } = await import('@/features/account/association');
 const { default: PasswordLogin } = await import('./index.vue');
 const { default: PhoneEntry } = await import('./login_phone.vue');
 const { default: CodeLogin } = await import('./login_cerificationCode.vue');

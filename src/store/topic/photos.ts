@@ -8,13 +8,12 @@ import type { HistoryEntry, PhotoUploadEntry, StudentRecord, StudyPhoto, StudyRe
 import type { TopicCore } from './state';
 import type { TopicPeriod } from './period';
 import { errorText, sendDiagnostic, toast } from './notify';
+import { isRecord } from '@/util/is-record';
 
 /** The logged-in student as stored (false or nothing when none). */
 export function storedStudent(): StudentRecord | undefined {
   const info = getStore({ name: 'userInfo' });
-  return typeof info === 'object' && info !== null && !Array.isArray(info)
-    ? (info as StudentRecord)
-    : undefined;
+  return isRecord(info) ? (info as StudentRecord) : undefined;
 }
 
 export const trainingScenario = (): string =>

@@ -4,12 +4,10 @@
  * and sections are unfolded, and opening a video.
  */
 import { computed, ref, shallowRef, type Ref } from 'vue';
-import { buildUrl, device, feedback, nav } from '@/platform';
+import { buildUrl, feedback, nav } from '@/platform';
 import { useTopicStore } from '@/store/topic';
 import { useUserStore } from '@/store/user';
-import { getcourselist, getPlayRecordList, sturegister } from '@/api/video';
-import type { VideoUser } from '@/api/types';
-import { devicePlatformName, getDeviceId } from '@/util/device-id';
+import { getcourselist, getPlayRecordList } from '@/api/video';
 import { latestReply } from '@/util/latest-reply';
 import { inTurns } from '@/util/in-turns';
 import { chaptersOf, chapterVideos, type CourseChapter, type CourseVideo } from '../course';
@@ -47,19 +45,6 @@ export function createCourseCatalogue(subject: Ref<string>) {
     openSections.value = open;
   }
 
-  function registerVideoUser() {
-    const info = device.getSystemInfo();
-    const token = user.token;
-    sturegister({ devid: getDeviceId(), deviceos: devicePlatformName(info).toLowerCase(), token })
-      .then((reply) => {
-        const data = reply.data.data;
-        // A reply that comes after a logout belongs to that login, not to the one now held.
-        if (user.token !== token) return;
-        if (data && typeof data === 'object') user.SET_VIDEO_USER(data as VideoUser);
-      })
-      .catch((err: unknown) => console.log('视频用户注册失败，保留原有记录', err));
-  }
-
   let listToKeep: CourseChapter[] | null = null;
   function keepVideoList() {
     if (listToKeep) topic.SET_VIDEO_LIST(listToKeep);
@@ -72,7 +57,7 @@ export function createCourseCatalogue(subject: Ref<string>) {
   async function loadList() {
     const current = loads.begin();
     loading.value = true;
-    registerVideoUser();
+    void user.registerDevice(user.token);
     // The list goes out with the video header held now, before the registration answers.
     const list = getcourselist({ token: user.token, videoheader: user.videouser?.videoheader ?? '' });
     getPlayRecordList()

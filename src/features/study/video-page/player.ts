@@ -1,7 +1,12 @@
-/** What the player's messages do on the video page: the counters follow them, and the screen stays on. */
+/**
+ * What the player's messages do on the video page: the counters follow them,
+ * the screen stays on, and a play ends the pause a face check asked for.
+ */
 import type { PlayerMessage } from '@/components/player/types';
 import { getPlayRecordAdd } from '@/api/video';
+import { storage } from '@/platform';
 import { wakeLock } from '@/platform/wake-lock';
+import { FACE_TYPE_KEY } from '@/util/face-type';
 import { switchIsFalse } from '@/store/switches';
 import type { TopicStore } from '@/store/topic';
 import type { StudyCounters } from '../counters';
@@ -22,6 +27,18 @@ export function createPlayerGlue({ s, topic, counters, openEvaluation }: PlayerD
     else wakeLock.release();
   }
 
+  /**
+   * The player pauses when `faceType` turns "true" and stays paused for the
+   * check until it reads otherwise. A passed check leaves "true" so the player
+   * waits for the student; once the student plays with no check under way, the
+   * value goes back to "false", so the next check's "true" pauses it again.
+   * Read before `play` opens the gate: a closed gate is a check on its way.
+   */
+  function endCheckHold() {
+    if (!counters.state.gateOpen || counters.state.checkPending) return;
+    if (storage.getItem(FACE_TYPE_KEY) === 'true') storage.setItem(FACE_TYPE_KEY, 'false');
+  }
+
   function getMessage(message: PlayerMessage) {
     switch (message.data) {
       case 'pause':
@@ -29,6 +46,7 @@ export function createPlayerGlue({ s, topic, counters, openEvaluation }: PlayerD
         followPlayer();
         break;
       case 'play':
+        endCheckHold();
         counters.play();
         followPlayer();
         break;

@@ -7,7 +7,7 @@ import {
   recordTime,
   recordsOf,
   reviewText,
-} from './records';
+} from './studyRecords';
 
 describe('server record lines', () => {
   it.each([

@@ -3,10 +3,11 @@ import { nav } from '@/platform';
 import { studentLogin, studentOut } from '@/api/training';
 import { useTopicStore } from '@/store/topic';
 import { withQuery, type CheckRequest } from './checkRequest';
+import { errorText } from '@/util/error-text';
 
 /** The request layer has already shown why a sign-in was refused; the page has moved on. */
 const unawaited = (p: Promise<unknown>, what: string) =>
-  void p.catch((err: unknown) => console.log(what, err instanceof Error ? err.message : String(err)));
+  void p.catch((err: unknown) => console.log(what, errorText(err)));
 
 /** The sum of two stored numbers that may be kept as text. */
 export function nextCheckTime(videoVeriTime: unknown, addvideoVeriTime: unknown): number {

@@ -17,7 +17,7 @@ const platform = vi.hoisted(() => ({
 }));
 vi.mock('@/platform', () => platform);
 
-import Sign from './index.vue';
+import Sign from './SignaturePad.vue';
 
 let contexts: Map<HTMLCanvasElement, Record<string, unknown>>;
 

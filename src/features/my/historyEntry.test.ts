@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry, StudyPhoto } from '@/engine/types';
-import { entryClass, recordWithoutPhotos, uploadSelection } from './entry';
+import { entryClass, recordWithoutPhotos, uploadSelection } from './historyEntry';
 
 const photo = (id: string, userId: string | number = 'S1'): StudyPhoto => ({
   id,

@@ -3,6 +3,7 @@
  * come from the server as they are: any field may be missing or of another
  * type, and each line shows what there is.
  */
+import { isRecord } from '@/util/is-record';
 
 export type ServerRecord = Record<string, unknown>;
 
@@ -68,9 +69,7 @@ export function parseRecordQuery(data: string | undefined): ServerRecord | null 
   if (!data) return null;
   try {
     const value: unknown = JSON.parse(data);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as ServerRecord)
-      : null;
+    return isRecord(value) ? (value as ServerRecord) : null;
   } catch {
     return null;
   }
