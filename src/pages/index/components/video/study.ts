@@ -30,7 +30,7 @@ import {
 import { recordHistoryUpload } from '@/api/other';
 import { studentOut } from '@/api/training';
 import { settings } from '@/config/settings';
-import type { FinalFailure } from '@/features/face-check/finalFailure';
+import type { FinalFailure } from '@/api/face/finalFailure';
 import { chapterVideos, type CourseVideo } from './course';
 import { indicatorsOf, overallText, type Indicator } from './evaluation';
 import { withOpening, type VideoQuery } from './history';
