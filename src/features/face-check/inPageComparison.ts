@@ -7,8 +7,8 @@ import { errorText } from '@/util/error-text';
 import type { Switches } from '@/store/switches';
 import type { FaceToken } from '@/engine/types';
 import type { UserInfo } from '@/api/types';
-import { identifyPhoto, NO_ANSWER_TEXT, type IdentifyTexts } from './identification';
-import { finalTokenFailure, type FinalFailure } from './finalFailure';
+import { identifyPhoto, NO_ANSWER_TEXT, type IdentifyTexts } from '@/api/face/identification';
+import { finalTokenFailure, type FinalFailure } from '@/api/face/finalFailure';
 
 const IDENTIFY_TIMEOUT_MS = 30000;
 

@@ -6,8 +6,8 @@ import { errorText } from '@/util/error-text';
 import type { FaceToken } from '@/engine/types';
 import type { UserInfo } from '@/api/types';
 import type { Switches } from '@/store/switches';
-import { identifyPhoto, NO_ANSWER_TEXT, refusalText, type IdentifyTexts } from './identification';
-import type { FinalFailure } from './finalFailure';
+import { identifyPhoto, NO_ANSWER_TEXT, refusalText, type IdentifyTexts } from '@/api/face/identification';
+import type { FinalFailure } from '@/api/face/finalFailure';
 
 export type PhotoVerdict =
   | { kind: 'pass'; message: string }

@@ -2,7 +2,7 @@ import { clock, http } from '@/platform';
 import { settings } from '@/config/settings';
 import type { FaceToken } from '@/engine/types';
 import { switchNumber } from '@/store/switches';
-import type { AnswerTexts } from '@/features/face-check/identification';
+import type { AnswerTexts } from '@/api/face/identification';
 import { isRecord } from '@/util/is-record';
 import type { TopicCore } from './state';
 import { storedStudent } from './photos';
@@ -125,7 +125,7 @@ export function createFace({ refs, set }: TopicCore) {
 
       // Only the native capture page checks a recorded video, and it has loaded the identification
       // already: loaded on demand, it stays out of the start-up code that holds the stores.
-      const { identifyWithToken } = await import('@/features/face-check/identification');
+      const { identifyWithToken } = await import('@/api/face/identification');
       const verdict = await identifyWithToken(
         {
           form: 'recorded',

@@ -8,7 +8,7 @@ import { FACE_TYPE_KEY } from '@/util/face-type';
 import { switchListsIdCard } from '@/store/switches';
 import type { TopicStore } from '@/store/topic';
 import type { UserInfo } from '@/api/types';
-import type { FinalFailure } from '@/features/face-check/finalFailure';
+import type { FinalFailure } from '@/api/face/finalFailure';
 import { createInPageCheck } from '@/features/face-check/inPageCheck';
 import { report } from './say';
 import type { VideoPageState } from './state';

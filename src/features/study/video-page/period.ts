@@ -10,7 +10,7 @@ import { FACE_TYPE_KEY } from '@/util/face-type';
 import { studentOut } from '@/api/training';
 import { settings } from '@/config/settings';
 import type { TopicStore } from '@/store/topic';
-import type { FinalFailure } from '@/features/face-check/finalFailure';
+import type { FinalFailure } from '@/api/face/finalFailure';
 import type { StudyCounters } from '../counters';
 import type { OpeningEnd } from '../opening';
 import { toast } from './say';

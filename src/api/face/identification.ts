@@ -22,7 +22,7 @@ import {
   finalStudentFailure,
   finalTokenFailure,
   type FinalFailure,
-} from './finalFailure';
+} from '@/api/face/finalFailure';
 
 export interface IdentifyAnswer {
   error_code?: unknown;
