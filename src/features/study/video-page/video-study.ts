@@ -1,11 +1,12 @@
 /**
  * The video study page's logic, put together from its parts:
  * - counters and their check schedule (../counters.ts): when study and
- *   watching count, when a face check falls due, the 23:59 stop;
+ *   watching count, when a face check falls due (engine/checkSchedule.ts),
+ *   the 23:59 stop;
  * - checks.ts: where a due check runs (the capture pages or inside this page);
  * - period.ts: the opening of the study record and every way the page ends
  *   the study;
- * - player.ts: what the player's messages do;
+ * - player.ts: what the player's messages do, and the end of a check's pause;
  * - video-source.ts, collection.ts, evaluation-form.ts: the video played, the
  *   collected ones, the evaluation of a watched one;
  * - back-arrow.ts: the back arrow above the player;
