@@ -79,7 +79,7 @@ export default defineConfig({
             // out: only a face check loads it.
             {
               name: 'core',
-              test: /[\\/]src[\\/](api[\\/](?!face[\\/])|request[\\/]|store[\\/]|engine[\\/])|[\\/]src[\\/](pages[\\/]index[\\/](housekeeping|recovery)|features[\\/]account[\\/]association|util[\\/]server-list)\.ts$|node_modules[\\/]dayjs[\\/]/,
+              test: /[\\/]src[\\/](api[\\/](?!face[\\/])|request[\\/]|store[\\/]|engine[\\/])|[\\/]src[\\/](features[\\/]home[\\/](housekeeping|recovery)|features[\\/]account[\\/]association|util[\\/]server-list)\.ts$|node_modules[\\/]dayjs[\\/]/,
             },
           ],
         },

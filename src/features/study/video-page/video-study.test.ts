@@ -70,7 +70,7 @@ vi.mock('@/platform/wake-lock', () => ({
 import { useTopicStore } from '@/store/topic';
 import { useUserStore } from '@/store/user';
 import { settings } from '@/config/settings';
-import { createVideoStudy } from './study';
+import { createVideoStudy } from './video-study';
 
 process.env.TZ = 'Asia/Shanghai';
 
