@@ -37,5 +37,24 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The platform is given what it needs of the app at start-up (its routes, version, time-outs)
+    // and imports nothing of the app's own; test helpers beside it may.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    ignores: ['src/platform/**/*.test.ts', 'src/platform/**/testing.ts', 'src/platform/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/(?!platform(/|$))',
+              message: 'The platform reads nothing of the app: pass what it needs through configurePlatform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

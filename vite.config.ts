@@ -75,10 +75,11 @@ export default defineConfig({
             { name: 'vant-base', test: VANT_BASE },
             // With the home page's housekeeping and the small helpers it shares with other pages,
             // which would each be a file of their own: every response costs a slow phone's main
-            // thread some time of its own before the first picture.
+            // thread some time of its own before the first picture. The face service's client stays
+            // out: only a face check loads it.
             {
               name: 'core',
-              test: /[\\/]src[\\/](api|request|store|engine)[\\/]|[\\/]src[\\/](pages[\\/]index[\\/](housekeeping|recovery)|pages[\\/]login[\\/]association|util[\\/]server-list)\.ts$|node_modules[\\/]dayjs[\\/]/,
+              test: /[\\/]src[\\/](api[\\/](?!face[\\/])|request[\\/]|store[\\/]|engine[\\/])|[\\/]src[\\/](features[\\/]home[\\/](housekeeping|recovery)|features[\\/]account[\\/]association|util[\\/]server-list)\.ts$|node_modules[\\/]dayjs[\\/]/,
             },
           ],
         },

@@ -6,6 +6,7 @@
  */
 import { http as platformHttp } from '@/platform';
 import type { Http } from '@/platform/types';
+import { errorText } from '@/util/error-text';
 
 export interface Settings {
   /** School-platform server; the request layer appends `/krovt-api`. */
@@ -125,7 +126,7 @@ export async function loadSettings(loader: SettingsLoader = loadFromPlatform): P
   try {
     raw = await loader();
   } catch (err) {
-    console.warn('未能读取 settings.json，使用默认设置：', err instanceof Error ? err.message : String(err));
+    console.warn('未能读取 settings.json，使用默认设置：', errorText(err));
     Object.assign(settings, defaultSettings);
     return settings;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { batchEntry, choosePhotos } from './photoChoice';
+import { batchEntry, choosePhotos, recordDraw } from './photoChoice';
 import type { HistoryEntry, StudyPhoto } from './types';
 
 const photos = (n: number, projectType: string | number = '1'): StudyPhoto[] =>
@@ -43,6 +43,29 @@ describe('photo choice', () => {
     }
     expect([...seen.keys()].sort()).toEqual(['p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9']);
     for (const count of seen.values()) expect(count).toBe(1000);
+  });
+
+  it.each([3, 4, 10, 72])('with %i photos picks the same middle photo for one record at every send', (n) => {
+    for (const id of ['R', 'a1b2c3d4-0000-4000-8000-000000000000', '学时-7']) {
+      const sends = Array.from({ length: 5 }, () => roles(choosePhotos(photos(n), id)));
+      expect(new Set(sends.map((s) => s.join())).size).toBe(1);
+      const m = Math.floor(recordDraw(id) * (n - 2)) + 1;
+      expect(sends[0]).toEqual(['p1:17', `p${m + 1}:19`, `p${n}:18`]);
+    }
+  });
+
+  it("spreads the records' middle photos over every inner photo, never the first or the last", () => {
+    const seen = new Map<string, number>();
+    for (let i = 0; i < 8000; i++) {
+      const draw = recordDraw(`record-${i}`);
+      expect(draw).toBeGreaterThanOrEqual(0);
+      expect(draw).toBeLessThan(1);
+      const id = choosePhotos(photos(10), `record-${i}`)[1].id;
+      seen.set(id, (seen.get(id) ?? 0) + 1);
+    }
+    expect([...seen.keys()].sort()).toEqual(['p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9']);
+    // 1000 each on average; a draw tied to the record must not favour a position.
+    for (const count of seen.values()) expect(Math.abs(count - 1000)).toBeLessThan(120);
   });
 
   it('fills the upload entry from the photo and the record id', () => {
@@ -109,6 +132,11 @@ describe('batch entry', () => {
     expect(p[0].trainingscenarios).toBe('安卓学习');
     expect(roles(p[0].photoList)).toEqual(['p1:17', 'p2:19', 'p3:18']);
     expect(p[0].photoList.every((x) => x.studyRecordId === 'REC-1')).toBe(true);
+  });
+
+  it('without a kept choice picks the middle photo by the record, as the upload does', () => {
+    const many = { ...entry, localStudyPhoto: photos(9) };
+    expect(batchEntry(many).photos[0].photoList).toEqual(choosePhotos(photos(9), 'REC-1'));
   });
 
   it('an entry without a photo list gives an empty photo list', () => {

@@ -1,7 +1,8 @@
+import murmur from 'murmurhash3js-revisited';
+import { classRecordOf } from './uploadRecord';
 import type {
   BatchEntry,
   ChosenPhoto,
-  ClassRecord,
   HistoryEntry,
   PhotoRole,
   PhotoUploadEntry,
@@ -16,15 +17,28 @@ const asUpload = (p: StudyPhoto, studyRecordId: string, phototype: PhotoRole): P
   phototype,
 });
 
+const hash32 = (murmur as { x86: { hash32(bytes: Uint8Array, seed?: number): number } }).x86.hash32;
+
+/**
+ * The draw of record `studyRecordId`: a number in [0, 1) that only its id
+ * fixes. Record ids are random, so over records the draw is uniform; for one
+ * record it is the same at every send, so a send that lost the kept choice
+ * (its write never reached the disk) picks the same middle photo again and
+ * the server never gets a second "19" for one record.
+ */
+export function recordDraw(studyRecordId: string): number {
+  return hash32(new TextEncoder().encode(studyRecordId)) / 2 ** 32;
+}
+
 /**
  * The photos a record goes to the server with: the first ("17"), one picked
- * at random from strictly between the first and the last ("19"), and the last
- * ("18"). `random` returns a number in [0, 1).
+ * from strictly between the first and the last ("19"), and the last ("18").
+ * `random` returns a number in [0, 1); by default the record's own draw.
  */
 export function choosePhotos(
   photos: readonly StudyPhoto[],
   studyRecordId: string,
-  random: () => number = Math.random,
+  random: () => number = () => recordDraw(studyRecordId),
 ): PhotoUploadEntry[] {
   const n = photos.length;
   if (n === 0) return [];
@@ -59,37 +73,16 @@ export function keptChoice(
   });
 }
 
-/** The photos an entry is sent with: its kept choice, else a new one. */
-export function entryPhotos(entry: HistoryEntry, random: () => number = Math.random): PhotoUploadEntry[] {
+/** The photos an entry is sent with: its kept choice, else a new one (the record's own draw by default). */
+export function entryPhotos(entry: HistoryEntry, random?: () => number): PhotoUploadEntry[] {
   const photos = Array.isArray(entry.localStudyPhoto) ? entry.localStudyPhoto : [];
   return Array.isArray(entry.photoChoice)
     ? keptChoice(entry.photoChoice, photos, entry.id)
     : choosePhotos(photos, entry.id, random);
 }
 
-/** The record fields of a batch entry, in the order the server expects them. */
-export function classRecordOf(entry: HistoryEntry): ClassRecord {
-  return {
-    businessId: entry.businessId,
-    eid: entry.eid,
-    endTime: entry.endTime,
-    id: entry.id,
-    inscode: entry.inscode,
-    IP: entry.IP,
-    iscomplete: entry.iscomplete,
-    projectType: entry.projectType,
-    startTime: entry.startTime,
-    stuId: entry.stuId,
-    stunum: entry.stunum,
-    subjcode: entry.subjcode,
-    trainingscenarios: entry.trainingscenarios,
-    traintype: entry.traintype,
-    validtime: entry.validtime,
-  };
-}
-
 /** A kept history entry as it is re-sent with `recordHistoryUpload`. */
-export function batchEntry(entry: HistoryEntry, random: () => number = Math.random): BatchEntry {
+export function batchEntry(entry: HistoryEntry, random?: () => number): BatchEntry {
   return {
     classRecord: classRecordOf(entry),
     photos: [

@@ -14,7 +14,7 @@ import {
   type ComponentInternalInstance,
   type InjectionKey,
 } from 'vue';
-import type { RouteRecord } from '@/config/routes';
+import type { RouteRecord } from './nav/route';
 import type { Query } from './types';
 import type { ErrorReporter, HookName, PageHookSet } from './nav/hooks';
 

@@ -9,7 +9,11 @@ import { settings } from '@/config/settings';
 import { appConfig } from '@/config/app';
 import { website } from '@/config/website';
 import { getStore } from '@/util/store-app';
+import { isRecord } from '@/util/is-record';
+import { announceLoginEnded } from './login-ended';
 import { maskForLog, maskUrlForLog } from './mask';
+
+export { onLoginEnded } from './login-ended';
 
 export interface RequestDescription {
   /** The operation's path, appended to the base address. */
@@ -54,7 +58,7 @@ export interface RequestDeps {
   http: Http;
   feedback: Pick<Feedback, 'showToast'>;
   nav: Pick<Navigation, 'reLaunch'>;
-  /** Ends the local login (the user store's `LogOut`). */
+  /** Ends the local login: by default the announcement that the user store answers with its `LogOut`. */
   logOut: () => Promise<unknown> | void;
   log: (...parts: unknown[]) => void;
 }
@@ -83,9 +87,6 @@ function faceAccessToken(): string {
   return typeof faceToken?.access_token === 'string' ? faceToken.access_token : '';
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function isEmptyBody(body: unknown): boolean {
   return (
     body === undefined || body === null || body === '' || (isRecord(body) && Object.keys(body).length === 0)
@@ -110,11 +111,10 @@ export function queryString(params: Record<string, unknown> | undefined): string
     .join('&');
 }
 
-/** Request step: base address, token header, face paths, token in the body. */
-function prepare(desc: RequestDescription): HttpRequest {
+/** Request step: base address, token header (the login it is sent under), face paths, token in the body. */
+function prepare(desc: RequestDescription, token: string | undefined): HttpRequest {
   const method = desc.method.toUpperCase() as 'GET' | 'POST';
   const header: Record<string, string> = { ...(desc.headers ?? {}) };
-  const token = storedToken();
   if (token !== undefined) header.token = token;
   const base = FACE_PATHS.has(desc.url) ? settings.faceBaseUrl : platformBase();
   if (desc.url === '/face-api/identify') {
@@ -181,8 +181,12 @@ async function endLogin(deps: RequestDeps) {
   });
 }
 
-/** Response step: the envelope's code decides success, toast and login end. */
-async function settleReply(deps: RequestDeps, reply: Reply): Promise<Reply> {
+/**
+ * Response step: the envelope's code decides success, toast and login end.
+ * `sentUnder` is the token the request went out with: a reply that ends a
+ * login ends only that one, never a login made while it was on its way.
+ */
+async function settleReply(deps: RequestDeps, reply: Reply, sentUnder: string | undefined): Promise<Reply> {
   if (reply.errMsg.includes(TIMED_OUT)) {
     toast(deps, TIMEOUT_TEXT, 3000);
     throw new RequestError(TIMEOUT_TEXT, reply);
@@ -204,6 +208,10 @@ async function settleReply(deps: RequestDeps, reply: Reply): Promise<Reply> {
     '未知错误';
   if ((website.statusWhiteList as readonly unknown[]).includes(code)) throw new RequestError(msg, reply);
   if (code === 200 || code === '200') return reply;
+  if ((code === 10021 || code === 99999 || code === '99999') && storedToken() !== sentUnder) {
+    deps.log('已结束的登录收到的回复，当前登录不受影响：', code, msg);
+    throw new RequestError(msg, reply);
+  }
   if (code === 10021) {
     toast(deps, '登录过期，请重新登录', 2000);
     await endLogin(deps);
@@ -260,8 +268,7 @@ function withDefaults(overrides: Partial<RequestDeps>): RequestDeps {
     get nav() {
       return overrides.nav ?? platformNav;
     },
-    // Loaded on demand: the user store itself calls the server through this layer.
-    logOut: overrides.logOut ?? (async () => (await import('@/store/user')).useUserStore().LogOut()),
+    logOut: overrides.logOut ?? announceLoginEnded,
     log: overrides.log ?? ((...parts) => console.log(...parts)),
   };
 }
@@ -270,9 +277,10 @@ function withDefaults(overrides: Partial<RequestDeps>): RequestDeps {
 export function createRequest(overrides: Partial<RequestDeps> = {}): Request {
   const deps = withDefaults(overrides);
   return async <T>(desc: RequestDescription) => {
+    const sentUnder = storedToken();
     let res: HttpResponse;
     try {
-      res = await send(deps, prepare(desc));
+      res = await send(deps, prepare(desc, sentUnder));
     } catch (err) {
       settleFailure(deps, err);
     }
@@ -284,7 +292,7 @@ export function createRequest(overrides: Partial<RequestDeps> = {}): Request {
       config: desc,
     };
     if (!isAccepted(reply.status)) throw new RequestError(`请求失败，状态码 ${reply.status}`, reply);
-    return (await settleReply(deps, reply)) as Reply<T>;
+    return (await settleReply(deps, reply, sentUnder)) as Reply<T>;
   };
 }
 

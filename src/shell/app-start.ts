@@ -2,6 +2,8 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from '@/App.vue';
 import { device, feedback } from '@/platform';
+import { configurePlatform } from '@/platform/product';
+import { platformProduct } from '@/shell/platform-product';
 import { loadSettings } from '@/config/settings';
 import { installGlobals } from '@/shell/globals';
 import { errMsgSink, installErrorCollector } from '@/shell/errorCollector';
@@ -10,6 +12,9 @@ import { registerServiceWorker, startInstalledApp } from '@/shell/installedApp';
 import { firstPagePainted } from '@/shell/first-paint';
 import { inTurns } from '@/util/in-turns';
 import { addPageIcon } from '@/shell/page-icon';
+
+// Before anything here can open a page, ask for the device facts or send a request.
+configurePlatform(platformProduct);
 
 /** Settles once the whole page has been read (the entry script may run before that). */
 function pageRead(doc: Document = document): Promise<void> {

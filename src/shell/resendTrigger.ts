@@ -5,6 +5,7 @@
  * that arrives while one runs is covered by it.
  */
 import type { NetworkStatus } from '@/platform/types';
+import { errorText } from '@/util/error-text';
 
 export interface ResendTriggerDeps {
   network: NetworkStatus;
@@ -32,7 +33,7 @@ export function createResendTrigger(deps: ResendTriggerDeps): ResendTrigger {
       try {
         await deps.resend();
       } catch (err) {
-        console.log('本地学时补传失败，留待下次：', err instanceof Error ? err.message : String(err));
+        console.log('本地学时补传失败，留待下次：', errorText(err));
       }
     };
     const current = run().finally(() => {

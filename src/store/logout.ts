@@ -6,6 +6,7 @@
  * through `LogOut`.
  */
 import { getCurrentScope, onScopeDispose } from 'vue';
+import { errorText } from '@/util/error-text';
 
 type Listener = () => void;
 const listeners = new Set<Listener>();
@@ -27,7 +28,7 @@ export function announceLogOut(): void {
     try {
       fn();
     } catch (err) {
-      console.error('退出登录后清理失败：', err instanceof Error ? err.message : String(err));
+      console.error('退出登录后清理失败：', errorText(err));
     }
   }
 }

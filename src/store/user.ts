@@ -10,10 +10,12 @@ import { getStore, setStore } from '@/util/store-app';
 import { deviceDescription, devicePlatformName, getDeviceId } from '@/util/device-id';
 import { getUserInfo, login } from '@/api/account';
 import { sturegister } from '@/api/video';
-import { RequestError, type Reply } from '@/request';
+import { onLoginEnded, RequestError, type Reply } from '@/request';
 import type { Advert, LoginForm, UserInfo, VideoUser } from '@/api/types';
 import { latestReply } from '@/util/latest-reply';
+import { isRecord } from '@/util/is-record';
 import { announceLogOut } from './logout';
+import { errorText } from '@/util/error-text';
 
 export interface UserHabits {
   topicTips: boolean;
@@ -33,9 +35,6 @@ export class SupersededLoginError extends Error {
     this.name = 'SupersededLoginError';
   }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A stored value, or the initial one when nothing, false, '' or 0 is stored. */
 function restored<T>(key: string, initial: T, accept: (v: unknown) => boolean): T {
@@ -88,7 +87,7 @@ export const useUserStore = defineStore('user', () => {
       if (form && !formSetSinceStart) loginForm.value = form;
     })
     .catch((err: unknown) => {
-      console.warn('读取记住的登录信息失败：', err instanceof Error ? err.message : String(err));
+      console.warn('读取记住的登录信息失败：', errorText(err));
     });
 
   /** Completes once the remembered form has been read (the password screen waits for it). */
@@ -122,7 +121,7 @@ export const useUserStore = defineStore('user', () => {
     formSetSinceStart = true;
     loginForm.value = { ...value };
     return credentials.set(LOGIN_FORM_KEY, JSON.stringify(loginForm.value)).catch((err: unknown) => {
-      console.error('保存登录信息失败：', err instanceof Error ? err.message : String(err));
+      console.error('保存登录信息失败：', errorText(err));
     });
   }
 
@@ -173,7 +172,7 @@ export const useUserStore = defineStore('user', () => {
       if (isRecord(res.data.data)) SET_VIDEO_USER(res.data.data as VideoUser);
       else console.warn('设备注册的回复没有视频用户信息，保留原有记录');
     } catch (err) {
-      console.warn('设备注册失败，保留原有视频用户信息：', err instanceof Error ? err.message : String(err));
+      console.warn('设备注册失败，保留原有视频用户信息：', errorText(err));
     }
   }
 
@@ -257,3 +256,6 @@ export const useUserStore = defineStore('user', () => {
     LogOut,
   };
 });
+
+// The server ended the login (the request layer says so): it ends here too, in the store in use.
+onLoginEnded(() => useUserStore().LogOut());

@@ -3,6 +3,11 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, onTestFailed } from 'vitest';
 import { config } from '@vue/test-utils';
 import nodeConsole from 'node:console';
+import { configurePlatform } from '@/platform/product';
+import { platformProduct } from '@/shell/platform-product';
+
+// The platform is told of the app as at start-up.
+configurePlatform(platformProduct);
 
 /**
  * A passing run stays quiet. The app's own diagnostics (the request layer's "执行完成：" lines, the

@@ -11,6 +11,7 @@ import {
   type FileStep,
   type JsonStorage,
 } from '@/platform/storage';
+import { errorText } from '@/util/error-text';
 
 export interface StoreEnvelope {
   dataType: string;
@@ -48,7 +49,6 @@ const PARSE_FAILED = 'JSON解析失败：';
 
 const stepOf = (err: unknown): FileStep | undefined =>
   typeof err === 'object' && err !== null && 'step' in err ? (err.step as FileStep) : undefined;
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The value an envelope gives back, by the kind it was written as. */
 export function envelopeValue(envelope: unknown): unknown {

@@ -8,7 +8,7 @@ import { clock, device } from '@/platform';
 import type { Clock } from '@/platform/types';
 import { useTopicStore } from '@/store/topic';
 import { clampToScreen, formatWatchTime } from './format';
-import { attachToLayer } from './layer';
+import { attachToOverlay } from './on-overlay';
 
 export const VIEW_SIZE = 70;
 const REDRAW_MS = 1000;
@@ -25,7 +25,7 @@ export interface TimerViewDeps {
   clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
   screen: () => { width: number; height: number };
   watchTime: () => number;
-  /** Puts the model on screen (the overlay layer); tests leave it out. */
+  /** Puts the model on screen (the platform's overlay views); tests leave it out. */
   attach: (model: TimerViewModel, view: ReckonByTimeView) => void;
 }
 
@@ -36,7 +36,7 @@ const defaultDeps = (): TimerViewDeps => ({
     return { width: info.windowWidth, height: info.windowHeight };
   },
   watchTime: () => Number(useTopicStore().watchTime) || 0,
-  attach: attachToLayer,
+  attach: (model, view) => attachToOverlay(model, view),
 });
 
 export class ReckonByTimeView {

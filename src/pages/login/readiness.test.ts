@@ -19,7 +19,7 @@ vi.mock('@/api/account', () => ({
   updatePwdCheckCode: async () => ({ data: { code: 0 } }),
 }));
 
-const { codePhone } = await import('./association');
+const { codePhone } = await import('@/features/account/association');
 const { default: PasswordLogin } = await import('./index.vue');
 const { default: PhoneEntry } = await import('./login_phone.vue');
 const { default: CodeLogin } = await import('./login_cerificationCode.vue');

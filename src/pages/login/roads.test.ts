@@ -19,7 +19,7 @@ vi.mock('@/api/account', () => ({
 }));
 vi.mock('@/components/timer-overlay', () => ({ timeView: { close: () => {} } }));
 
-const { codePhone, filedStudent } = await import('./association');
+const { codePhone, filedStudent } = await import('@/features/account/association');
 const { default: Chooser } = await import('./login_type.vue');
 const { default: PasswordLogin } = await import('./index.vue');
 const { default: PhoneEntry } = await import('./login_phone.vue');

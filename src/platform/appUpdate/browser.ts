@@ -1,5 +1,5 @@
 import type { AppUpdates } from '../types';
-import { SKIP_WAITING } from '@/sw/routes';
+import { platformProduct } from '../product';
 
 const UPDATED_MARK = 'tessa:updated';
 
@@ -71,7 +71,7 @@ export class BrowserAppUpdates implements AppUpdates {
     const waiting = this.registration?.waiting;
     if (!waiting || !this.container?.controller) return false;
     this.applying = true;
-    waiting.postMessage({ type: SKIP_WAITING });
+    waiting.postMessage({ type: platformProduct().skipWaitingMessage });
     return true;
   }
 

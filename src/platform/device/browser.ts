@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { appConfig } from '@/config/app';
+import { platformProduct } from '../product';
 import type { Device, SystemInfo } from '../types';
 import { systemInfo } from './systemInfo';
 
@@ -14,7 +14,7 @@ export class BrowserDevice implements Device {
     return systemInfo(
       this.win.navigator.userAgent,
       { width: this.win.innerWidth, height: this.win.innerHeight },
-      { versionCode: appConfig.versionCode, version: appConfig.version },
+      platformProduct().version,
     );
   }
 

@@ -1,4 +1,5 @@
-import { appConfig } from '@/config/app';
+import { failureText } from '../failure-text';
+import { platformProduct } from '../product';
 import type { Http, HttpRequest, HttpResponse, UploadRequest } from '../types';
 
 export const TIMED_OUT = 'net::ERR_CONNECTION_TIMED_OUT';
@@ -85,7 +86,7 @@ export class BrowserHttp implements Http {
     return this.send<T>(
       url,
       { method, headers: header, body },
-      req.timeout ?? appConfig.networkTimeout.request,
+      req.timeout ?? platformProduct().networkTimeout.request,
       'request',
       true,
     );
@@ -96,7 +97,7 @@ export class BrowserHttp implements Http {
     try {
       file = await this.readLocal(req.filePath);
     } catch (err) {
-      throw new HttpError(`uploadFile:fail ${err instanceof Error ? err.message : String(err)}`);
+      throw new HttpError(`uploadFile:fail ${failureText(err)}`);
     }
     const form = new FormData();
     for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
@@ -108,7 +109,7 @@ export class BrowserHttp implements Http {
     return this.send<string>(
       req.url,
       { method: 'POST', headers: header, body: form },
-      req.timeout ?? appConfig.networkTimeout.uploadFile,
+      req.timeout ?? platformProduct().networkTimeout.uploadFile,
       'uploadFile',
       false,
     );
@@ -161,7 +162,7 @@ export class BrowserHttp implements Http {
     } catch (err) {
       if (timedOut) throw new HttpError(`${kind}:fail ${TIMED_OUT}`);
       if (!this.isOnline()) throw new HttpError(`${kind}:fail ${DISCONNECTED}`);
-      throw new HttpError(`${kind}:fail ${err instanceof Error ? err.message : String(err)}`);
+      throw new HttpError(`${kind}:fail ${failureText(err)}`);
     } finally {
       globalThis.clearTimeout(timer);
     }

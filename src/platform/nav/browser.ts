@@ -1,9 +1,9 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import { appConfig } from '@/config/app';
-import { findAddressRoute, findRoute, type RouteRecord } from '@/config/routes';
 import type { Navigation } from '../types';
+import { platformProduct } from '../product';
 import { BackKeyHistory } from './history';
 import { NavigationCore, type NavigationView } from './stack';
+import type { RouteRecord } from './route';
 import { parseUrl } from './url';
 
 export interface LaunchOptions {
@@ -49,9 +49,9 @@ export class BrowserNavigation implements Navigation {
     this.resolveReady(options);
     const start = this.initialUrl();
     this.launched = this.core.reLaunch({ url: start }).catch(async (err: unknown) => {
-      if (start === appConfig.entryPage) throw err;
+      if (start === platformProduct().entryPage) throw err;
       console.error('reopening the page in the address failed', err);
-      await this.core.reLaunch({ url: appConfig.entryPage });
+      await this.core.reLaunch({ url: platformProduct().entryPage });
     });
     this.history.listen({
       back: () => {
@@ -59,7 +59,8 @@ export class BrowserNavigation implements Navigation {
         return this.core.backKey();
       },
       addressEdited: (url) => {
-        if (findAddressRoute(parseUrl(url).path)) void this.core.navigateTo({ url }).catch(() => undefined);
+        if (platformProduct().findAddressRoute(parseUrl(url).path))
+          void this.core.navigateTo({ url }).catch(() => undefined);
         else this.syncAddress();
       },
     });
@@ -71,7 +72,7 @@ export class BrowserNavigation implements Navigation {
 
   // Each navigation makes its history entry at once, while the tap that asked for it is still running.
   navigateTo(opts: { url: string }) {
-    const route = findRoute(parseUrl(opts.url).path);
+    const route = platformProduct().findRoute(parseUrl(opts.url).path);
     if (route && !route.tabPage) this.history.pageOpened();
     else if (route) this.history.navigated();
     return this.core.navigateTo(opts);
@@ -110,13 +111,14 @@ export class BrowserNavigation implements Navigation {
   }
 
   private initialUrl(): string {
+    const { entryPage, findAddressRoute } = platformProduct();
     const hash = this.win.location.hash.replace(/^#/, '');
-    if (!hash) return appConfig.entryPage;
-    return findAddressRoute(parseUrl(hash).path) ? hash : appConfig.entryPage;
+    if (!hash) return entryPage;
+    return findAddressRoute(parseUrl(hash).path) ? hash : entryPage;
   }
 
   private madeBy(url: string): void {
-    if (findRoute(parseUrl(url).path)) this.history.navigated();
+    if (platformProduct().findRoute(parseUrl(url).path)) this.history.navigated();
   }
 
   private hashOfTop(): string {

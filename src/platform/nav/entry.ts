@@ -1,6 +1,6 @@
-import type { RouteRecord } from '@/config/routes';
 import type { Query } from '../types';
 import { PageHookSet } from './hooks';
+import type { RouteRecord } from './route';
 import { buildUrl } from './url';
 
 let nextId = 1;

@@ -1,7 +1,7 @@
-import { appConfig } from '@/config/app';
-import { findRoute, type RouteRecord } from '@/config/routes';
 import type { Navigation, Query } from '../types';
+import { platformProduct } from '../product';
 import { PageEntry } from './entry';
+import type { RouteRecord } from './route';
 import { parseUrl } from './url';
 
 /** What the pages currently alive are, and which one is on top. */
@@ -179,7 +179,7 @@ export class NavigationCore implements Navigation {
   ): Promise<void> {
     return this.run(async () => {
       const { path, query } = parseUrl(url);
-      const route = findRoute(path);
+      const route = platformProduct().findRoute(path);
       if (!route) {
         console.error(`${kind}:fail page "${path}" is not found`);
         throw new NavigationError(`${kind}:fail page "${path}" is not found`);
@@ -220,7 +220,8 @@ export class NavigationCore implements Navigation {
       const only = this.top();
       // Nothing below (e.g. after a reload on an inner page): go to the entry page.
       if (only && !only.route.tabPage) {
-        const home = findRoute(appConfig.entryPage);
+        const { entryPage, findRoute } = platformProduct();
+        const home = findRoute(entryPage);
         if (!home) return;
         const entry = await this.create(home, {});
         this.unload(only);

@@ -39,6 +39,14 @@ export interface OverlayStyle {
   opacity?: number;
   /** A colour laid over the whole screen under the view; it takes the taps. */
   mask?: string;
+  /** A shadow under the view (a CSS box-shadow). */
+  shadow?: string;
+  /** What a screen reader calls the view. */
+  label?: string;
+  /** A class for the view's element, for styles and for tests that look for it. */
+  className?: string;
+  /** The element's `data-testid`. */
+  testId?: string;
 }
 
 /** A touch on a view: page position and position inside the view, in px. */

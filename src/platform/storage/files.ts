@@ -1,5 +1,6 @@
 import type { PrivateFiles } from '../types';
 import { AppDatabase, RETRY_DELAYS_MS, STORES, requestResult, transactionDone } from './idb';
+import { failureText } from '../failure-text';
 
 /** Where a file operation failed, so callers can tell the steps apart in their logs. */
 export type FileStep = 'filesystem' | 'entry' | 'file' | 'writer' | 'write' | 'read';
@@ -16,8 +17,6 @@ export class FileError extends Error {
 }
 
 const notFound = (name: string) => new FileError('entry', `File entry not found: ${name}`);
-
-const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
  * The app's private files, kept in the app's IndexedDB database. A write the
@@ -79,7 +78,7 @@ export function createIdbFiles(database: AppDatabase): PrivateFiles {
         await put(name, String(text));
       } catch (err) {
         if (err instanceof FileError) throw err;
-        throw new FileError('write', `Cannot write ${name}: ${reason(err)}`, { cause: err });
+        throw new FileError('write', `Cannot write ${name}: ${failureText(err)}`, { cause: err });
       }
     },
     async readFile(name) {
@@ -88,7 +87,7 @@ export function createIdbFiles(database: AppDatabase): PrivateFiles {
       try {
         text = await requestResult(tx.objectStore(STORES.files).get(name));
       } catch (err) {
-        throw new FileError('read', `Cannot read ${name}: ${reason(err)}`, { cause: err });
+        throw new FileError('read', `Cannot read ${name}: ${failureText(err)}`, { cause: err });
       }
       if (text === undefined) throw notFound(name);
       if (typeof text !== 'string') throw new FileError('file', `${name} is not a text file`);

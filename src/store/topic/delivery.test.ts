@@ -7,21 +7,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '@/engine/types';
 import { DEMO } from '../../../server/platform/demo';
 import { studyHarness } from '../../../test-support/study/harness';
+import { seededRandom } from '@/test/seeded-random';
 
 process.env.TZ = 'Asia/Shanghai';
 const h = studyHarness();
-
-/** A seeded source in place of Math.random: the same draws on every run. */
-function seededRandom(seed: number) {
-  let a = seed >>> 0;
-  return vi.spyOn(Math, 'random').mockImplementation(() => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  });
-}
 
 /** Start photo, record opened, `seconds` counted, then `more` photos; the record's id. */
 async function studyPeriod(seconds: number, more: number, shade = 0) {
@@ -38,7 +27,7 @@ const photoIds = (entry: { localStudyPhoto: { id: string }[] } | undefined) =>
   (entry?.localStudyPhoto ?? []).map((p) => p.id);
 
 async function housekeeping() {
-  return import('@/pages/index/housekeeping');
+  return import('@/features/home/housekeeping');
 }
 
 describe('a minute waiting for the server time', () => {

@@ -1,6 +1,7 @@
 import { feedback } from '@/platform';
 import { recordHistoryUpload } from '@/api/other';
 import type { BatchEntry } from '@/engine/types';
+import { errorText } from '@/util/error-text';
 
 /** The engine's toasts: plain text, no icon, at the bottom unless said. */
 export function toast(title: string, duration: number, position: 'bottom' | 'center' = 'bottom'): void {
@@ -14,15 +15,7 @@ export function notice(content: string): void {
   });
 }
 
-export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'string') return err;
-  try {
-    return JSON.stringify(err) ?? String(err);
-  } catch {
-    return String(err);
-  }
-}
+export { errorText };
 
 /**
  * Sends a diagnostic text (and kept records, when given) to the school.

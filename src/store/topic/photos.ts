@@ -8,13 +8,12 @@ import type { HistoryEntry, PhotoUploadEntry, StudentRecord, StudyPhoto, StudyRe
 import type { TopicCore } from './state';
 import type { TopicPeriod } from './period';
 import { errorText, sendDiagnostic, toast } from './notify';
+import { isRecord } from '@/util/is-record';
 
 /** The logged-in student as stored (false or nothing when none). */
 export function storedStudent(): StudentRecord | undefined {
   const info = getStore({ name: 'userInfo' });
-  return typeof info === 'object' && info !== null && !Array.isArray(info)
-    ? (info as StudentRecord)
-    : undefined;
+  return isRecord(info) ? (info as StudentRecord) : undefined;
 }
 
 export const trainingScenario = (): string =>
@@ -91,7 +90,9 @@ export function createPhotos({ refs, set }: TopicCore, period: TopicPeriod) {
    * `pool` (by default the record's own photos) and kept on its entries; every
    * later send (the upload, a batch, the home page's catch-up, an upload by
    * hand) repeats the same photos, ids and roles, so the server never holds a
-   * record's photo twice or under two roles.
+   * record's photo twice or under two roles. A send that finds no kept choice
+   * (its write never reached the disk) picks the same photos again: the
+   * middle one is drawn from the record's id.
    */
   function choosePhotosOnce(id: string, pool?: readonly StudyPhoto[]): PhotoUploadEntry[] {
     const entries = entriesOf(id);

@@ -17,8 +17,10 @@
  * sequence: each record's minutes on the server and on the phone, its student
  * and its photos.
  *
- * A fixed seed by default; PROPERTY_SEED and PROPERTY_RUNS choose others. A
- * failure prints the seed and the shortest road found (the counterexample).
+ * A fixed seed by default; PROPERTY_SEED and PROPERTY_RUNS choose others. The
+ * app's own random draws (record and photo ids, photo choices) come from a
+ * seed of each road, so a road replays exactly. A failure prints the seed and
+ * the shortest road found with its draws' seed (the counterexample).
  */
 import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
@@ -29,14 +31,15 @@ import {
   createStudyCounters,
   type IdleBudget,
   type StudyCounters,
-} from '@/pages/index/components/video/counters';
-import { openStudyRecord } from '@/pages/index/components/video/opening';
+} from '@/features/study/counters';
+import { openStudyRecord } from '@/features/study/opening';
 import { DEMO } from '../../../server/platform/demo';
 import { studyHarness } from '../../../test-support/study/harness';
 import { phone, startApp, testSettings } from '../../../test-support/study/app';
 import type { ProxyRule } from '../../../test-support/study/proxy';
 import { diskControl, type DiskMode } from '../../../test-support/study/disk';
 import { refuseStorageWrites } from '@/platform/testing';
+import { seededRandom } from '@/test/seeded-random';
 
 process.env.TZ = 'Asia/Shanghai';
 const h = studyHarness();
@@ -299,7 +302,7 @@ const atHome = (m: Readonly<Model>) => m.where === 'home';
  * (`recovery` false).
  */
 async function homeShows(recovery = true) {
-  const { recoverAndReconcile, resendKeptRecords } = await import('@/pages/index/housekeeping');
+  const { recoverAndReconcile, resendKeptRecords } = await import('@/features/home/housekeeping');
   topic().SETLEARNING_STATUS(true);
   topic().SET_LOCAL_STUDY_PHOTO([]);
   loadSwitches();
@@ -610,6 +613,18 @@ const stopCmd = cmd(
 
 const switchCmd = cmd('switch', atHome, (_m, w) => switchStudent(w));
 
+/** The network comes back: the kept records are re-sent at once. */
+const onlineCmd = cmd(
+  'online',
+  () => true,
+  async () => {
+    h.proxy.reset();
+    const { resendKeptRecordsNow } = await import('@/features/home/housekeeping');
+    void resendKeptRecordsNow();
+    await h.settle(200);
+  },
+);
+
 const ticks = fc
   .tuple(
     fc.integer({ min: 1, max: 75 }),
@@ -675,18 +690,7 @@ const commands = [
   // The student leaves the home page within 5 s: its recovery of a left-over record never runs.
   fc.constant(cmd('home(quick)', atHome, () => homeShows(false))),
   // The network comes back: the kept records are re-sent at once.
-  fc.constant(
-    cmd(
-      'online',
-      () => true,
-      async () => {
-        h.proxy.reset();
-        const { resendKeptRecordsNow } = await import('@/pages/index/housekeeping');
-        void resendKeptRecordsNow();
-        await h.settle(200);
-      },
-    ),
-  ),
+  fc.constant(onlineCmd),
   // Enough openings to fill the local lists are drawn as often as a few.
   fc.constantFrom(1, 3, 11, 12).map(openings),
   // The other student takes the phone and starts enough periods to fill the lists.
@@ -778,14 +782,24 @@ async function checkInvariants(w: World) {
   }
 }
 
+/** A refusal of writes a failed road left behind is lifted before the next. */
+let openRefusal: { restore(): void } | undefined;
+
+/** `roadOnFreshPhone` with the app's random draws (ids, photo choices) from `randomSeed`: replayed exactly. */
+async function onFreshPhone(run: (m: Model, w: World) => Promise<void>, randomSeed: number) {
+  const random = seededRandom(randomSeed);
+  try {
+    await roadOnFreshPhone(run);
+  } finally {
+    random.mockRestore();
+  }
+}
+
 /**
  * A fresh phone with the first student logged in, the road's commands run on it by `run`, then the
  * network healed, the home page's work done for each student, and the invariants checked.
  */
-/** A refusal of writes a failed road left behind is lifted before the next. */
-let openRefusal: { restore(): void } | undefined;
-
-async function onFreshPhone(run: (m: Model, w: World) => Promise<void>) {
+async function roadOnFreshPhone(run: (m: Model, w: World) => Promise<void>) {
   openRefusal?.restore();
   openRefusal = undefined;
   await h.freshPhone();
@@ -814,7 +828,7 @@ async function onFreshPhone(run: (m: Model, w: World) => Promise<void>) {
 const runRoad = (cmds: Iterable<Cmd>) =>
   onFreshPhone(async (m, w) => {
     for (const c of cmds) if (c.check(m)) await c.run(m, w);
-  });
+  }, SEED);
 
 describe('study time under random roads', () => {
   it.each([
@@ -865,6 +879,10 @@ describe('study time under random roads', () => {
       "another student's openings after a record was left by a kill",
       () => [begin('ok'), tickCmd(75, true), tickCmd(20, true), kill, switchCmd, openings(11)],
     ],
+    [
+      'a kill with the disk full, then a crash after the re-send: the photo choice was never written',
+      () => [begin('ok'), tickCmd(62, true), disk(true), kill, onlineCmd, crash, begin('ok')],
+    ],
   ])('road found before: %s', async (_n, road) => {
     const { photo } = await import('../../../test-support/study/app');
     photoOf = photo;
@@ -880,8 +898,11 @@ describe('study time under random roads', () => {
       testSettings.ipEchoUrl = h.proxy.url + '/ip-echo';
       try {
         await fc.assert(
-          fc.asyncProperty(fc.commands(commands, { maxCommands: 30, size: 'max' }), (cmds) =>
-            onFreshPhone((m, w) => fc.asyncModelRun(() => ({ model: m, real: w }), cmds)),
+          fc.asyncProperty(
+            fc.commands(commands, { maxCommands: 30, size: 'max' }),
+            fc.nat(),
+            (cmds, randomSeed) =>
+              onFreshPhone((m, w) => fc.asyncModelRun(() => ({ model: m, real: w }), cmds), randomSeed),
           ),
           { seed: SEED, numRuns: RUNS },
         );

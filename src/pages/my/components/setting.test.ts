@@ -22,7 +22,7 @@ const h = vi.hoisted(() => ({
 }));
 
 vi.mock('@/api/other', () => ({ getVersionUpdate: async () => ({ data: { code: 0, data: h.version } }) }));
-vi.mock('./clearableCache', () => ({
+vi.mock('@/features/my/clearableCache', () => ({
   clearableSize: async () => (h.holdSize ? new Promise<number>((resolve) => (h.heldSize = resolve)) : 1536),
   clearCaches: h.cleared,
 }));

@@ -25,7 +25,7 @@ vi.mock('@/api/studyRecord', () => ({
 vi.mock('@/util/func', () => ({ getUuid: () => 'uuid-1' }));
 
 // The pad answers at once with a picture.
-vi.mock('./components/sign/index.vue', () => ({
+vi.mock('@/features/signature/SignaturePad.vue', () => ({
   default: defineComponent({
     emits: ['base64'],
     setup(_p, { emit, expose }) {
