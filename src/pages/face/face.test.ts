@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, reactive } from 'vue';
+import { defineComponent, h } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
 import { storage } from '@/platform';
 import {
   installPlatform,
@@ -9,7 +10,11 @@ import {
   RecordingFeedback,
   RecordingNavigation,
   testPage,
+  useFakeTimers,
 } from '@/platform/testing';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h0 = vi.hoisted(() => ({
   nav: {
@@ -102,19 +107,6 @@ vi.mock('@/platform/camera', async () => {
 });
 
 const STUDENT = { idCard: '110101199803071234', stunum: 'N1' };
-const user = reactive({ userInfo: STUDENT });
-const topic = reactive({
-  globalParam: {} as Record<string, unknown>,
-  item: '科目四',
-  savePhotoData: vi.fn(async (_p: unknown) => {}),
-  getFaceToken: vi.fn(async () => ({ access_token: 'AT' })),
-  checkFace: vi.fn(async (_path: string): Promise<{ base64: string } | false> => false),
-  pauseWatchTime: vi.fn(),
-  admitStudy: vi.fn(async (_signIn: Promise<unknown>) => true),
-  SET_VIDEO_VERI_TIME: vi.fn(),
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
 const { default: FacePage } = await import('./face.vue');
 
@@ -144,9 +136,22 @@ const press = (w: ReturnType<typeof mount>, text: string) =>
     .find((b) => b.text() === text)!
     .trigger('click');
 
-beforeEach(() => {
-  vi.useFakeTimers();
+let topic: ReturnType<typeof useTopicStore>;
+beforeEach(async () => {
+  await clearStore();
+  useFakeTimers();
   vi.clearAllMocks();
+  setActivePinia(createPinia());
+  useUserStore().userInfo = STUDENT;
+  topic = useTopicStore();
+  topic.item = '科目四';
+  // The study state's face and period actions have tests of their own: here they answer at once.
+  vi.spyOn(topic, 'savePhotoData').mockResolvedValue();
+  vi.spyOn(topic, 'getFaceToken').mockResolvedValue({ access_token: 'AT' });
+  vi.spyOn(topic, 'checkFace').mockResolvedValue(false);
+  vi.spyOn(topic, 'pauseWatchTime').mockImplementation(() => {});
+  vi.spyOn(topic, 'admitStudy').mockResolvedValue(true);
+  vi.spyOn(topic, 'SET_VIDEO_VERI_TIME').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   feedback.clear();
   h0.stored.clear();
@@ -245,7 +250,7 @@ describe('native capture page, video method', () => {
   });
 
   it('acts on a pass that arrives after the time-out', async () => {
-    topic.checkFace.mockImplementationOnce(
+    vi.mocked(topic.checkFace).mockImplementationOnce(
       () => new Promise((resolve) => setTimeout(() => resolve({ base64: 'FACE' }), 20000)),
     );
     const { wrapper } = open({});
@@ -277,7 +282,8 @@ describe('native capture page, two attempts in flight', () => {
       'video',
       { krovt_face_velmo_video: STUDENT.idCard },
       () =>
-        topic.checkFace
+        vi
+          .mocked(topic.checkFace)
           .mockImplementationOnce(late({ base64: 'FACE' }, 20000))
           .mockResolvedValueOnce({ base64: 'FACE' }),
     ],
@@ -314,7 +320,11 @@ describe('native capture page, a late failure of a finished attempt', () => {
       'video',
       { krovt_face_velmo_video: STUDENT.idCard },
       ['验证超时，请重试'],
-      () => topic.checkFace.mockImplementationOnce(lateFailure(false, 16000)).mockImplementationOnce(never),
+      () =>
+        vi
+          .mocked(topic.checkFace)
+          .mockImplementationOnce(lateFailure(false, 16000))
+          .mockImplementationOnce(never),
     ],
     [
       'photo',
@@ -332,7 +342,8 @@ describe('native capture page, a late failure of a finished attempt', () => {
       {},
       ['验证超时，请重试'],
       () =>
-        topic.getFaceToken
+        vi
+          .mocked(topic.getFaceToken)
           .mockImplementationOnce(lateFailure({ access_token: '' }, 16000))
           .mockImplementationOnce(never),
     ],
