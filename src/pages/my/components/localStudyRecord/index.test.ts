@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h as render, reactive } from 'vue';
+import { defineComponent, h as render } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import type { HistoryEntry } from '@/engine/types';
 import { installPlatform, MemoryDevice, testPage, type RecordingFeedback } from '@/platform/testing';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({
   attachment: vi.fn(async (_b: Record<string, unknown>): Promise<unknown> => ({ data: { code: 0 } })),
@@ -9,7 +14,6 @@ const h = vi.hoisted(() => ({
 }));
 
 vi.mock('@/api/studyRecord', () => ({ doUploadAttachment: h.attachment, doUploadStudyTime: h.studyTime }));
-vi.mock('@/store/user', () => ({ useUserStore: () => ({ userInfo: { stuId: 'S1' } }) }));
 
 const photo = (id: string, userId = 'S1') => ({ id, base64: id, projectType: '1', stuId: 'r', userId });
 const entry = () => ({
@@ -23,23 +27,6 @@ const entry = () => ({
   uploadStatus: false,
   localStudyPhoto: [photo('a'), photo('b'), photo('z', 'S2'), photo('c')],
 });
-const topic = reactive({
-  timeLimit: 120 as unknown,
-  localLearningHistory: [] as ReturnType<typeof entry>[],
-  SET_LOCAL_LEARNING_HISTORY: vi.fn((v: ReturnType<typeof entry>[]) => (topic.localLearningHistory = v)),
-  // A record never sent before: the choice is made now, first, middle and last.
-  choosePhotosOnce: vi.fn((id: string, pool: { id: string; base64: string; projectType: string }[]) =>
-    [pool[0], pool[1], pool[pool.length - 1]].map((p, i) => ({
-      id: p.id,
-      photo: p.base64,
-      projectType: p.projectType,
-      studyRecordId: id,
-      phototype: ['17', '19', '18'][i],
-    })),
-  ),
-  markDelivered: vi.fn(),
-});
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
 const Button = defineComponent({
   emits: ['click'],
@@ -61,12 +48,28 @@ function open() {
 }
 
 let feedback: RecordingFeedback;
-beforeEach(() => {
+let topic: ReturnType<typeof useTopicStore>;
+beforeEach(async () => {
   ({ feedback } = installPlatform({ device: new MemoryDevice({ platform: 'ios' }) }));
   h.attachment.mockClear();
   h.studyTime.mockClear();
-  topic.localLearningHistory = [entry()];
-  topic.SET_LOCAL_LEARNING_HISTORY.mockClear();
+  await clearStore();
+  setActivePinia(createPinia());
+  useUserStore().userInfo = { stuId: 'S1' };
+  topic = useTopicStore();
+  Object.assign(topic, { timeLimit: 120, localLearningHistory: [entry()] as HistoryEntry[] });
+  vi.spyOn(topic, 'SET_LOCAL_LEARNING_HISTORY');
+  // A record never sent before: the choice is made now, first, middle and last.
+  vi.spyOn(topic, 'choosePhotosOnce').mockImplementation((id, pool = []) =>
+    [pool[0], pool[1], pool[pool.length - 1]].map((p, i) => ({
+      id: p.id,
+      photo: p.base64,
+      projectType: String(p.projectType),
+      studyRecordId: id,
+      phototype: (['17', '19', '18'] as const)[i],
+    })),
+  );
+  vi.spyOn(topic, 'markDelivered').mockImplementation(() => {});
 });
 
 describe('local study history', () => {
@@ -106,7 +109,7 @@ describe('local study history', () => {
   it('lists only the logged-in student’s records and leaves the others kept for their upload', async () => {
     const other = { ...entry(), id: 'r2', stuId: 'S2', trainingscenarios: '另一位学员' };
     const own = { ...entry(), id: 'r3', stuId: 'S1', trainingscenarios: '本人记录' };
-    topic.localLearningHistory = [other, own];
+    topic.localLearningHistory = [other, own] as HistoryEntry[];
     const w = open();
     expect(w.findAll('.entry__title').map((t) => t.text())).toEqual(['本人记录']);
     await w.find('.upload').trigger('click');
