@@ -1,6 +1,16 @@
 /**
  * The platform for unit tests: one whole in-memory platform to put in place,
  * and the in-memory twins of its pieces.
+ *
+ *   const { nav, feedback } = installPlatform({ clock: new FakeClock(start) });
+ *   // ... drive the code under test ...
+ *   expect(feedback.toasts).toEqual(['已保存']);
+ *   expect(nav.opened).toEqual(['/pages/my/index']);
+ *
+ * Read and spy on the ports `installPlatform` returns: the ones exported by
+ * `@/platform` only forward to them. A test that restarts the app with
+ * `vi.resetModules()` puts the same platform in place again on the fresh
+ * module (as the study harness's `startApp` does).
  */
 import { vi } from 'vitest';
 import { findRoute } from '@/config/routes';
