@@ -27,6 +27,17 @@ export default tseslint.config(
     },
   },
   {
+    // The app never reaches the test platform or the test support: they start servers and use Node.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/**/testing/**', 'src/**/testing.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/platform/testing', '@/platform/testing/*', '**/test-support/**'], message: 'Test code only.' }] },
+      ],
+    },
+  },
+  {
     // The platform is given what it needs of the app at start-up (its routes, version, time-outs)
     // and imports nothing of the app's own; test helpers beside it may.
     files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],

@@ -7,17 +7,18 @@ import * as video from './video';
 import * as studyRecord from './studyRecord';
 import * as training from './training';
 import * as other from './other';
+import { installPlatform } from '@/platform/testing';
 
-vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
+installPlatform();
 
 vi.mock('@/request', async (importOriginal) => {
   const mod = await importOriginal<typeof import('@/request')>();
-  const { nodeHttp } = await import('@/request/testing/node-http');
+  const { nodeHttp, RecordingFeedback } = await import('@/platform/testing');
   return {
     ...mod,
     default: mod.createRequest({
-      http: nodeHttp(),
-      feedback: { showToast: () => {} },
+      http: nodeHttp({ timeouts: false }),
+      feedback: new RecordingFeedback(),
       nav: { reLaunch: async () => {} },
       log: () => {},
     }),

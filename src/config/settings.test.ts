@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Http } from '@/platform/types';
+import { installPlatform } from '@/platform/testing';
 import { defaultSettings, httpSettingsLoader, loadSettings, mergeSettings, settings } from './settings';
 
-vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
+installPlatform();
 
 describe('mergeSettings', () => {
   it.each([

@@ -1,4 +1,8 @@
-/** The platform singletons. Pages and stores reach the browser only through these. */
+/**
+ * The platform, set once. Pages and stores reach the browser only through the
+ * ports exported here; each forwards to the platform in place, which is the
+ * browser's unless another was set (tests set an in-memory one).
+ */
 import { BrowserAppUpdates } from './appUpdate/browser';
 import { BrowserCache } from './cache/browser';
 import { SystemClock } from './clock/system';
@@ -10,24 +14,71 @@ import { BrowserNavigation } from './nav/browser';
 import { BrowserNetwork } from './network/browser';
 import { OverlayRegistry } from './overlay/registry';
 import { VantImagePreview } from './preview/vant';
+import { credentials as storedCredentials } from './storage';
+import type { Platform } from './types';
 
-export const device = new BrowserDevice();
-export const nav = new BrowserNavigation();
-export const feedback = new VantFeedback();
-export const http = new BrowserHttp();
-export const clock = new SystemClock();
-export const display = new BrowserDisplay();
-export const appCache = new BrowserCache();
-export const preview = new VantImagePreview();
-export const network = new BrowserNetwork();
-export const appUpdates = new BrowserAppUpdates();
+/** The browser's ports. */
+export function browserPlatform(): Platform {
+  const nav = new BrowserNavigation();
+  const feedback = new VantFeedback();
+  // An open dialog takes the back key before the page does.
+  nav.addBackInterceptor(() => feedback.dismissModal());
+  return {
+    nav,
+    feedback,
+    device: new BrowserDevice(),
+    http: new BrowserHttp(),
+    clock: new SystemClock(),
+    display: new BrowserDisplay(),
+    appCache: new BrowserCache(),
+    preview: new VantImagePreview(),
+    network: new BrowserNetwork(),
+    appUpdates: new BrowserAppUpdates(),
+    overlays: new OverlayRegistry(),
+    credentials: storedCredentials,
+  };
+}
+
+let current: Platform | undefined;
+
+/** The platform in place; the browser's is made on first use. */
+export function platform(): Platform {
+  current ??= browserPlatform();
+  return current;
+}
+
+/** Puts a whole platform in place, before the first use (in tests: before each app start). */
+export function setPlatform(next: Platform): void {
+  current = next;
+}
+
+/** A port that forwards every use to the platform in place at that moment. */
+function port<K extends keyof Platform>(name: K): Platform[K] {
+  return new Proxy({} as Platform[K], {
+    get(_target, key) {
+      const target = platform()[name] as object;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+    has: (_target, key) => key in platform()[name],
+  });
+}
+
+export const device = port('device');
+export const nav = port('nav');
+export const feedback = port('feedback');
+export const http = port('http');
+export const clock = port('clock');
+export const display = port('display');
+export const appCache = port('appCache');
+export const preview = port('preview');
+export const network = port('network');
+export const appUpdates = port('appUpdates');
 /** Views drawn above all pages (the host sits in App.vue). */
-export const overlays = new OverlayRegistry();
-
-// An open dialog takes the back key before the page does.
-nav.addBackInterceptor(() => feedback.dismissModal());
+export const overlays = port('overlays');
+export const credentials = port('credentials');
 
 export type * from './types';
 export { parseUrl, buildUrl } from './nav/url';
 export { DISCONNECTED, HttpError, TIMED_OUT } from './http/browser';
-export { storage, files, credentials, initStorage } from './storage';
+export { storage, files, initStorage } from './storage';

@@ -2,6 +2,10 @@
  * The platform layer's contracts. Pages, stores and the request layer use only
  * these; each has a browser implementation and an in-memory twin for tests.
  */
+import type { Ref, ShallowRef } from 'vue';
+import type { LaunchOptions } from './nav/browser';
+import type { NavigationView } from './nav/stack';
+import type { OverlayRegistry } from './overlay/registry';
 
 /** Query of a route: every value is text, as it travels in an address. */
 export type Query = Record<string, string>;
@@ -200,4 +204,55 @@ export interface AppUpdates {
   apply(): boolean;
   /** True once, on the first start after apply() restarted the app. */
   takeUpdatedMark(): boolean;
+}
+
+/** The page stack as the shell drives and draws it. */
+export interface AppNavigation extends Navigation {
+  /** The live pages, for the shell's page host. */
+  readonly view: Readonly<ShallowRef<NavigationView>>;
+  /** Opens the first page once the shell knows how to load pages; navigations asked for before wait. */
+  launch(options: LaunchOptions): Promise<void>;
+  setNavigationBarTitle(opts: { title: string }): void;
+  /** Resolves once every queued navigation has finished. */
+  settled(): Promise<void>;
+  /** Asked first when the back key is pressed: true takes the key (e.g. an open dialog closes). */
+  addBackInterceptor(intercept: () => boolean): void;
+}
+
+export interface AppFeedback extends Feedback {
+  /** Loads the widgets ahead of the first toast. */
+  preload(): Promise<void>;
+  /** Closes an open dialog as cancelled; false when none is open. */
+  dismissModal(): boolean;
+}
+
+export interface AppHttp extends Http {
+  /** Keeps a file for a later upload and returns its local path. */
+  keepFile(file: Blob, name?: string): string;
+  /** Forgets a kept file. */
+  releaseFile(path: string): void;
+}
+
+export interface AppDevice extends Device {
+  /** Set once the app has been left; the shell then shows its closed screen. */
+  readonly exited: Ref<boolean>;
+  /** Back from the closed screen: the shell draws the pages again. */
+  returnToApp(): void;
+}
+
+/** Every port of the platform, as one set: the browser's in the app, an in-memory one in tests. */
+export interface Platform {
+  nav: AppNavigation;
+  feedback: AppFeedback;
+  http: AppHttp;
+  device: AppDevice;
+  clock: Clock;
+  display: Display;
+  appCache: AppCache;
+  preview: ImagePreview;
+  network: NetworkStatus;
+  appUpdates: AppUpdates;
+  /** Views drawn above all pages (the host sits in App.vue). */
+  overlays: OverlayRegistry;
+  credentials: CredentialStorage;
 }

@@ -4,13 +4,14 @@ import { defaultSettings, settings } from '@/config/settings';
 import { clearStore, setStore } from '@/util/store-app';
 import { createRequest, queryString, reachedNoServer, RequestError, type RequestDescription } from './index';
 import { BrowserHttp } from '@/platform/http/browser';
-import { nodeHttp, type RecordingHttp } from './testing/node-http';
+import { installPlatform, nodeHttp, RecordingFeedback, type NodeHttp } from '@/platform/testing';
 import { json, startPeer, type Handler, type Peer } from './testing/peer';
 
-vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
+installPlatform();
 
 let peer: Peer;
-let http: RecordingHttp;
+let http: NodeHttp;
+let feedback: RecordingFeedback;
 let toasts: ToastOptions[];
 let logs: unknown[][];
 const logOut = vi.fn();
@@ -19,7 +20,7 @@ const reLaunch = vi.fn(async (_opts: { url: string }) => {});
 const layer = () =>
   createRequest({
     http,
-    feedback: { showToast: (t) => toasts.push(t) },
+    feedback,
     nav: { reLaunch },
     logOut,
     log: (...parts) => logs.push(parts),
@@ -44,8 +45,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await clearStore();
-  http = nodeHttp();
-  toasts = [];
+  http = nodeHttp({ timeouts: false });
+  feedback = new RecordingFeedback();
+  toasts = feedback.toastOptions;
   logs = [];
   peer.received.length = 0;
   logOut.mockReset();
@@ -205,7 +207,7 @@ describe('response steps', () => {
   it('shows the network toast when the platform reports a time-out', async () => {
     const timedOut = createRequest({
       http: { ...http, request: () => Promise.reject(new Error('request:fail ERR_CONNECTION_TIMED_OUT')) },
-      feedback: { showToast: (t) => toasts.push(t) },
+      feedback,
       log: () => {},
     });
     await expect(timedOut(post('/x'))).rejects.toThrow('请检查网络再重新连接');
@@ -218,7 +220,7 @@ describe('response steps', () => {
         ...http,
         request: () => Promise.reject(new Error('request:fail net::ERR_INTERNET_DISCONNECTED')),
       },
-      feedback: { showToast: (t) => toasts.push(t) },
+      feedback,
       log: () => {},
     });
     await expect(offline(post('/x'))).rejects.toThrow('网络不可用，请检查网络后重试');
@@ -323,7 +325,7 @@ describe('over the platform HTTP', () => {
   const overFetch = () =>
     createRequest({
       http: new BrowserHttp(),
-      feedback: { showToast: (t) => toasts.push(t) },
+      feedback,
       nav: { reLaunch },
       logOut,
       log: () => {},

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppUpdates } from '@/platform/types';
+import { RecordingFeedback } from '@/platform/testing';
 import { createUpdateSwitch, HOME_PATH, UPDATED_TEXT } from './appUpdate';
 
 function setUp(state: { waiting: boolean; top: string; open: boolean; marked?: boolean }) {
@@ -16,14 +17,14 @@ function setUp(state: { waiting: boolean; top: string; open: boolean; marked?: b
       return was;
     },
   };
-  const toasts: string[] = [];
+  const feedback = new RecordingFeedback();
   const sw = createUpdateSwitch({
     updates,
     topPage: () => state.top,
     studyRecordOpen: () => state.open,
-    feedback: { showToast: (t) => toasts.push(t.title) },
+    feedback,
   });
-  return { sw, updates, toasts };
+  return { sw, updates, toasts: feedback.toasts };
 }
 
 describe('taking a new build', () => {

@@ -2,10 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import * as vue from 'vue';
 import { createApp, defineComponent, h, nextTick, ref } from 'vue';
-import { startApp, type TestApp } from '@/store/topic/testing/app';
+import { startApp, type TestApp } from '../../test-support/study/app';
 import { errMsgSink, errorText, installErrorCollector, type ErrMsgHolder } from './errorCollector';
-
-vi.mock('@/platform', async () => (await import('@/store/topic/testing/platform')).platformModule());
 
 let started: TestApp;
 beforeEach(async () => {

@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { computed } from 'vue';
 import { useGetters } from './getters';
 import { useTopicStore } from './topic';
 import { useUserStore } from './user';
+import { installPlatform } from '@/platform/testing';
 
-vi.mock('@/platform', async () => (await import('./topic/testing/platform')).platformModule());
+installPlatform();
 
 describe('shared getters', () => {
   beforeEach(() => setActivePinia(createPinia()));

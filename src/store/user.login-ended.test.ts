@@ -3,18 +3,20 @@ import type { ServerResponse } from 'node:http';
 import { createPinia, setActivePinia } from 'pinia';
 import { defaultSettings, settings } from '@/config/settings';
 import { createRequest, RequestError } from '@/request';
-import { nodeHttp } from '@/request/testing/node-http';
+import { installPlatform, nodeHttp, RecordingFeedback } from '@/platform/testing';
 import { json, startPeer, type Peer } from '@/request/testing/peer';
 import { clearStore, getStore } from '@/util/store-app';
 import { useUserStore } from './user';
 
 // The server ending a login reaches the real user store through the request layer's announcement.
 let peer: Peer;
-const toasts: string[] = [];
+installPlatform();
+const feedback = new RecordingFeedback();
+const toasts = feedback.toasts;
 const reLaunch = vi.fn(async () => {});
 const request = createRequest({
-  http: nodeHttp(),
-  feedback: { showToast: (t) => void toasts.push(t.title) },
+  http: nodeHttp({ timeouts: false }),
+  feedback,
   nav: { reLaunch },
   log: () => {},
 });

@@ -7,14 +7,15 @@ import { defaultPassword } from '../../server/platform/passwords';
 import { defaultSettings, settings } from '@/config/settings';
 import { clearStore, getStore } from '@/util/store-app';
 import { studentOut } from '@/api/training';
-import { startProxy } from './topic/testing/proxy';
+import { startProxy } from '../../test-support/study/proxy';
 import { SupersededLoginError, useUserStore } from './user';
+import { installPlatform } from '@/platform/testing';
 
-vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
+installPlatform();
 vi.mock('@/request', async (importOriginal) => {
   const mod = await importOriginal<typeof import('@/request')>();
-  const { nodeHttp } = await import('@/request/testing/node-http');
-  return { ...mod, default: mod.createRequest({ http: nodeHttp(), log: () => {} }) };
+  const { nodeHttp } = await import('@/platform/testing');
+  return { ...mod, default: mod.createRequest({ http: nodeHttp({ timeouts: false }), log: () => {} }) };
 });
 
 // The login road against the real stand-in of the school platform.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { credentials, device, feedback } from '@/platform';
+import { installPlatform } from '@/platform/testing';
 import type { SystemInfo } from '@/platform/types';
 import { defaultSettings, settings } from '@/config/settings';
 import { clearStore, getStore, setStore } from '@/util/store-app';
@@ -10,15 +10,19 @@ import { studentOut } from '@/api/training';
 import { useUserStore } from './user';
 import { onLogOut } from './logout';
 
-vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
+const { credentials, device, feedback } = installPlatform();
 
 // Operations go through the real request layer, over node:http to a local peer.
 vi.mock('@/request', async (importOriginal) => {
   const mod = await importOriginal<typeof import('@/request')>();
-  const { nodeHttp } = await import('@/request/testing/node-http');
+  const { nodeHttp } = await import('@/platform/testing');
   return {
     ...mod,
-    default: mod.createRequest({ http: nodeHttp(), nav: { reLaunch: async () => {} }, log: () => {} }),
+    default: mod.createRequest({
+      http: nodeHttp({ timeouts: false }),
+      nav: { reLaunch: async () => {} },
+      log: () => {},
+    }),
   };
 });
 
@@ -59,9 +63,9 @@ beforeEach(async () => {
   peer.on(route('/apiAppStudents/doLogin'), json(200, { code: 0, msg: 'ok', data: { token: 'TOKEN-NEW' } }));
   peer.on(route('/apiAppStudents/getStudentsInfo'), json(200, { code: 0, data: student }));
   peer.on(route('/api/sturegister'), json(200, { code: 0, data: videouser }));
-  toasts = [];
-  vi.spyOn(feedback, 'showToast').mockImplementation((t) => void toasts.push(t.title));
-  vi.spyOn(device, 'getSystemInfo').mockReturnValue(phone);
+  feedback.clear();
+  toasts = feedback.toasts;
+  device.info = phone;
   setActivePinia(createPinia());
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import murmur from 'murmurhash3js-revisited';
 import type { SystemInfo } from '@/platform/types';
 import {
@@ -8,8 +8,9 @@ import {
   getDeviceId,
   hashComponents,
 } from './device-id';
+import { installPlatform } from '@/platform/testing';
 
-vi.mock('@/platform', async () => (await import('@/request/testing/platform-twin')).platformTwin());
+installPlatform();
 
 const phone: SystemInfo = {
   platform: 'android',

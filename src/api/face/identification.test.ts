@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '@/config/settings';
-import { startPeer, type PeerAnswer } from '@/store/topic/testing/peer';
+import { installPlatform } from '@/platform/testing';
+import { startPeer, type PeerAnswer } from '../../../test-support/study/peer';
 import { identifyWithToken, type AnswerTexts, type IdentifyForm } from './identification';
 
-vi.mock('@/platform', async () => (await import('@/store/topic/testing/platform')).platformModule());
+installPlatform();
 
 const STUDENT = { stunum: 'N-1', idCard: '110101199003078515' };
 const TEXTS: AnswerTexts = {

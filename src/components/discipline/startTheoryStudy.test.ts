@@ -1,27 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { storage } from '@/platform';
+import { installPlatform } from '@/platform/testing';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
 
 const events: string[] = [];
 let now = new Date(2026, 11, 23, 10, 0, 0).getTime();
 const record = vi.fn(async () => ({ data: { code: 0 as number } }));
 
-vi.mock('@/platform', () => ({
-  clock: { now: () => now },
-  feedback: {
-    showToast: (o: { title: string }) => events.push(`toast ${o.title}`),
-    showModal: async (o: { content: string }) => {
-      events.push(`modal ${o.content}`);
-      return { confirm: true, cancel: false };
-    },
-  },
-  nav: { navigateTo: async (o: { url: string }) => void events.push(`open ${o.url}`) },
-  storage: { setItem: (k: string, v: string) => events.push(`store ${k}=${v}`) },
-}));
+// What the student saw and what was stored, in one order.
+const { clock, feedback, nav } = installPlatform();
+vi.spyOn(clock, 'now').mockImplementation(() => now);
+vi.spyOn(feedback, 'showToast').mockImplementation((o) => void events.push(`toast ${o.title}`));
+feedback.modalAnswer = (o) => {
+  events.push(`modal ${o.content}`);
+  return { confirm: true, cancel: false };
+};
+vi.spyOn(nav, 'navigateTo').mockImplementation(async (o) => void events.push(`open ${o.url}`));
+vi.spyOn(storage, 'setItem').mockImplementation((k, v) => void events.push(`store ${k}=${v}`));
 vi.mock('@/api/account', () => ({ studentRecordState: () => record() }));
 
-let user: Record<string, unknown>;
-let topic: Record<string, unknown>;
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
 const { startTheoryStudy } = await import('./startStudy');
 
@@ -30,18 +29,19 @@ function setup(opts: {
   info?: Record<string, unknown> | false;
   switches?: Record<string, unknown>;
 }) {
-  user = {
+  setActivePinia(createPinia());
+  const user = useUserStore();
+  Object.assign(user, {
     token: opts.token ?? 'T',
     userInfo: opts.info === undefined ? { idCard: '1', member: 1 } : opts.info,
-    LogOut: async () => {
-      events.push('logout');
-      user.token = '';
-    },
-  };
-  topic = {
-    globalParam: opts.switches ?? {},
-    SET_WEB_VIEW_URL: (v: string) => events.push(`webViewUrl=${v}`),
-  };
+  });
+  vi.spyOn(user, 'LogOut').mockImplementation(async () => {
+    events.push('logout');
+    user.token = '';
+  });
+  const topic = useTopicStore();
+  topic.globalParam = opts.switches ?? {};
+  vi.spyOn(topic, 'SET_WEB_VIEW_URL').mockImplementation((v) => void events.push(`webViewUrl=${v}`));
 }
 
 describe('startTheoryStudy', () => {

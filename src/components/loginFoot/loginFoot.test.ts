@@ -1,17 +1,19 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { installPlatform } from '@/platform/testing';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
-const user = reactive({
-  agree: true,
-  SET_AGREE: vi.fn((v: boolean) => {
-    user.agree = v;
-  }),
+const navigateTo = vi.spyOn(installPlatform().nav, 'navigateTo');
+let user: ReturnType<typeof useUserStore>;
+beforeEach(async () => {
+  await clearStore();
+  setActivePinia(createPinia());
+  user = useUserStore();
+  user.agree = true;
+  vi.spyOn(user, 'SET_AGREE');
 });
-const navigateTo = vi.fn(() => Promise.resolve());
-
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
-vi.mock('@/platform', () => ({ nav: { navigateTo } }));
 
 const { default: LoginFoot } = await import('./index.vue');
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent } from 'vue';
+import { storage } from '@/platform';
+import { installPlatform, type MemoryDevice, type MemoryDisplay } from '@/platform/testing';
 
 const p = vi.hoisted(() => ({
   values: new Map<string, string>(),
-  platform: 'android' as 'android' | 'ios',
   created: [] as { url?: string; startPosition?: number; destroyed: boolean }[],
-  turns: [] as Array<(angle: number) => void>,
 }));
 
 vi.mock('hls.js/light', () => {
@@ -28,25 +28,6 @@ vi.mock('hls.js/light', () => {
     }
   }
   return { default: FakeHls };
-});
-vi.mock('@/platform', async () => {
-  const { SystemClock } = await import('@/platform/clock/system');
-  return {
-    clock: new SystemClock(),
-    device: { getSystemInfo: () => ({ platform: p.platform }) },
-    display: {
-      lockOrientation: vi.fn(async () => true),
-      isLandscape: () => false,
-      onTurn: (cb: (angle: number) => void) => {
-        p.turns.push(cb);
-        return () => p.turns.splice(p.turns.indexOf(cb), 1);
-      },
-    },
-    storage: {
-      getItem: (k: string) => p.values.get(k) ?? '',
-      setItem: (k: string, v: string) => p.values.set(k, v),
-    },
-  };
 });
 
 import VideoPlayer from './VideoPlayer.vue';
@@ -75,22 +56,27 @@ describe('embedded player', () => {
     ['ios', [-90, 180], false],
     ['android', [90], false],
   ] as const)('on %s, turned to %j, the landscape style is on: %s', async (platform, angles, on) => {
-    p.platform = platform;
+    device.info.platform = platform;
     try {
       const w = await mountWith(video('v1', 'S1'));
-      for (const angle of angles) for (const turn of [...p.turns]) turn(angle);
+      for (const angle of angles) display.turn(angle);
       await flushPromises();
       expect(w.get('#videoBox').classes().includes('player--landscape')).toBe(on);
       w.unmount();
-      expect(p.turns).toHaveLength(0);
+      expect(display.watching).toBe(0);
     } finally {
-      p.platform = 'android';
+      device.info.platform = 'android';
     }
   });
 
+  let device: MemoryDevice;
+  let display: MemoryDisplay;
   beforeEach(() => {
     vi.useFakeTimers();
+    ({ device, display } = installPlatform());
     p.values.clear();
+    vi.spyOn(storage, 'getItem').mockImplementation((k) => p.values.get(k) ?? '');
+    vi.spyOn(storage, 'setItem').mockImplementation((k, v) => void p.values.set(k, v));
     p.created.length = 0;
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
@@ -183,7 +169,7 @@ describe('embedded player', () => {
   });
 
   it('on iOS the start of a face check, seen in the page root class, takes the player out of full screen', async () => {
-    p.platform = 'ios';
+    device.info.platform = 'ios';
     const Host = defineComponent({
       components: { VideoPlayer },
       props: { checking: Boolean },
@@ -203,7 +189,7 @@ describe('embedded player', () => {
     );
     expect(sent.filter((d) => d === 'fullscreenchange')).toHaveLength(2);
     w.unmount();
-    p.platform = 'android';
+    device.info.platform = 'android';
   });
 
   it('resumes from the last position with the prompt', async () => {

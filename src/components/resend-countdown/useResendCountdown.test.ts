@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { useResendCountdown, type IntervalTimers } from './useResendCountdown';
 
-// The real clock is handed in below; the platform module (and its UI kit) stays out.
-vi.mock('@/platform', () => ({ clock: {} }));
+// The real timers are handed in below; the platform's clock is never reached.
 
 const globalTimers: IntervalTimers = {
   setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,

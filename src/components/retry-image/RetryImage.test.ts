@@ -1,15 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { installPlatform, type MemoryNetwork } from '@/platform/testing';
 
-const online = vi.hoisted(() => new Set<() => void>());
-vi.mock('@/platform', () => ({
-  network: {
-    onOnline: (cb: () => void) => {
-      online.add(cb);
-      return () => online.delete(cb);
-    },
-  },
-}));
+let network: MemoryNetwork;
 
 const { default: RetryImage } = await import('./RetryImage.vue');
 
@@ -24,11 +17,13 @@ function watchProbes() {
   });
   return probes;
 }
-const networkBack = () => [...online].forEach((cb) => cb());
+const networkBack = () => network.goOnline();
 
+beforeEach(() => {
+  ({ network } = installPlatform());
+});
 afterEach(() => {
   vi.restoreAllMocks();
-  online.clear();
 });
 
 describe('RetryImage', () => {
@@ -49,7 +44,7 @@ describe('RetryImage', () => {
     probes[1].onload?.(new Event('load'));
     await w.vm.$nextTick();
     expect(w.get('img').attributes('src')).toBe('/ad.svg');
-    expect(online.size).toBe(0);
+    expect(network.waiting).toBe(0);
   });
 
   it('stops waiting for the network when it is taken away', async () => {
@@ -58,8 +53,8 @@ describe('RetryImage', () => {
       global: { stubs: { 'van-icon': true } },
     });
     await w.get('img').trigger('error');
-    expect(online.size).toBe(1);
+    expect(network.waiting).toBe(1);
     w.unmount();
-    expect(online.size).toBe(0);
+    expect(network.waiting).toBe(0);
   });
 });

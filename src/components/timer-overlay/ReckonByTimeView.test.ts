@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clampToScreen, formatWatchTime } from './format';
 import { ReckonByTimeView, type TimerViewDeps } from './ReckonByTimeView';
 
-// Every dependency is handed in; the platform and the store stay out.
-vi.mock('@/platform', () => ({ clock: {}, device: {} }));
+// Every dependency is handed in (the platform's ports are never reached); the store stays out.
 vi.mock('@/store/topic', () => ({ useTopicStore: () => ({ watchTime: 0 }) }));
 
 describe('formatWatchTime', () => {

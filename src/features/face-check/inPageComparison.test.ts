@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { installPlatform } from '@/platform/testing';
 import { compareFace } from './inPageComparison';
 
-vi.mock('@/platform', async () => (await import('@/store/topic/testing/platform')).platformModule());
+installPlatform();
 
 const STUDENT = { stuId: 'S1', stunum: 'N-1', idCard: '110101199003078515' };
 

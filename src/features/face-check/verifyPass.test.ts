@@ -1,17 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { nav } from '@/platform';
+import { installPlatform } from '@/platform/testing';
 import { studentLogin, studentOut } from '@/api/training';
 import { useTopicStore } from '@/store/topic';
 import { readCheckRequest } from './checkRequest';
 import { handleVerifyPass, nextCheckTime } from './verifyPass';
 
-vi.mock('@/platform', async () => (await import('@/store/topic/testing/platform')).platformModule());
 vi.mock('@/api/training', () => ({
   // A refused sign-in (405) must not hold the page back.
   studentLogin: vi.fn(() => Promise.reject(new Error('不可签到'))),
   studentOut: vi.fn(() => Promise.resolve({})),
 }));
+
+const { nav } = installPlatform();
 
 beforeEach(() => {
   setActivePinia(createPinia());

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
-import { startPeer } from '@/store/topic/testing/peer';
+import { startPeer } from '../../../test-support/study/peer';
 import { identificationPasses, type IdentifyAnswer } from '@/api/face/identification';
 import { judgePhoto } from './webCheck';
+import { installPlatform } from '@/platform/testing';
 
-vi.mock('@/platform', async () => (await import('@/store/topic/testing/platform')).platformModule());
+installPlatform();
 
 const STUDENT = { stunum: '3301060000000001', idCard: '110101199803071234' };
 const matched = (ids: string[]): IdentifyAnswer => ({

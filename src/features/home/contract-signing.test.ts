@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeClock, installPlatform } from '@/platform/testing';
 
 const sent = vi.hoisted(() => ({ upload: vi.fn(), signed: vi.fn() }));
-vi.mock('@/platform', () => ({ clock: { now: () => 1_766_000_000_000 } }));
 vi.mock('@/api/studyRecord', () => ({ signUpload: sent.upload }));
 vi.mock('@/api/other', () => ({ contactSigned: sent.signed }));
 
 import { fileContract, payloadOf, signatureBody } from './contract-signing';
+
+installPlatform({ clock: new FakeClock(1_766_000_000_000) });
 
 describe('contract signature', () => {
   it('sends the payload after the first comma as a type-23 photo with fresh ids, scene "android"', () => {

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '@/engine/types';
 import { MAX_ADVERTS } from '@/util/server-list';
+import { createPinia, setActivePinia } from 'pinia';
+import { storage } from '@/platform';
+import { installPlatform, useFakeTimers } from '@/platform/testing';
+import { clearStore } from '@/util/store-app';
 
 // Every peer of the housekeeping is a recording twin.
 const calls: string[] = [];
@@ -16,42 +20,42 @@ const api = {
   getVersionUpdate: vi.fn(),
   getUserInfo: vi.fn(async (_b: unknown) => ({ data: { code: 0, data: { idCard: '1', contactPath: '' } } })),
 };
-const storage = new Map<string, string>();
-const feedback = { showModal: vi.fn(async () => ({ confirm: false, cancel: true })), showToast: vi.fn() };
-const navigateTo = vi.fn(async (_o: { url: string }) => {});
+const { feedback, nav } = installPlatform();
+feedback.modalAnswer = false;
+vi.spyOn(feedback, 'showModal');
+// What was stored, kept apart from the app's storage (whose writes wait on the timers faked here).
+const stored = new Map<string, string>();
+vi.spyOn(storage, 'setItem').mockImplementation((k, v) => void stored.set(k, v));
+const navigateTo = vi.spyOn(nav, 'navigateTo');
 
-vi.mock('@/platform', () => ({
-  clock: { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), now: () => Date.now() },
-  device: { getSystemInfo: () => ({ platform: 'android', appVersionCode: 206 }) },
-  feedback,
-  nav: { navigateTo },
-  storage: { setItem: (k: string, v: string) => storage.set(k, v) },
-}));
 vi.mock('@/api/other', () => api);
 vi.mock('@/api/training', () => api);
 vi.mock('@/api/studyRecord', () => api);
 vi.mock('@/api/account', () => api);
 
+// The stores as the housekeeping finds them; their setters record what they were asked instead of storing it.
 function makeUser(over: Record<string, unknown> = {}) {
-  return {
-    token: 'T',
-    userInfo: { idCard: '110101199803071231', contactPath: '' } as Record<string, unknown> | false,
-    SET_AD_LIST: vi.fn(),
-    SET_USER_INFO: vi.fn(),
-    ...over,
-  };
+  const u = useUserStore();
+  Object.assign(u, { token: 'T', userInfo: { idCard: '110101199803071231', contactPath: '' } }, over);
+  vi.spyOn(u, 'SET_AD_LIST').mockImplementation(() => {});
+  vi.spyOn(u, 'SET_USER_INFO').mockImplementation(() => {});
+  return u;
 }
 function makeTopic(over: Record<string, unknown> = {}) {
-  const t: Record<string, unknown> = {
-    errMsg: '',
-    contactEnable: undefined,
-    localLearningHistoryToServer: [] as HistoryEntry[],
-    localLearningHistory: [],
-    learningRecord: {},
-    studyPhoto: [],
-    timeLimit: 120,
-    ...over,
-  };
+  const t = useTopicStore();
+  Object.assign(
+    t,
+    {
+      errMsg: '',
+      contactEnable: undefined,
+      localLearningHistoryToServer: [] as HistoryEntry[],
+      localLearningHistory: [],
+      learningRecord: {},
+      studyPhoto: [],
+      timeLimit: 120,
+    },
+    over,
+  );
   for (const name of [
     'SETLEARNING_STATUS',
     'SET_LOCAL_STUDY_PHOTO',
@@ -64,27 +68,27 @@ function makeTopic(over: Record<string, unknown> = {}) {
     'SET_LOCAL_LEARNING_HISTORY_TO_SERVER',
     'SET_LEARNINGRECORD',
     'SET_STUDY_PHOTO',
-  ]) {
-    t[name] = vi.fn((v: unknown) => calls.push(`${name} ${JSON.stringify(v)}`));
+  ] as const) {
+    vi.spyOn(t, name).mockImplementation((v: unknown) => void calls.push(`${name} ${JSON.stringify(v)}`));
   }
-  (t.SET_GLOBAL_PARAM as ReturnType<typeof vi.fn>).mockImplementation((v: unknown) => {
+  vi.spyOn(t, 'SET_GLOBAL_PARAM').mockImplementation((v) => {
     calls.push(`SET_GLOBAL_PARAM ${JSON.stringify(v)}`);
     t.globalParam = v;
   });
   // The batch itself is the study state's (its tests cover what it sends).
-  t.resendKept = vi.fn(async (errorJson: string) => {
+  vi.spyOn(t, 'resendKept').mockImplementation(async (errorJson) => {
     calls.push(`resendKept ${errorJson}`);
     return true;
   });
-  t.choosePhotosOnce = vi.fn(() => []);
-  t.markDelivered = vi.fn();
+  vi.spyOn(t, 'choosePhotosOnce').mockImplementation(() => []);
+  vi.spyOn(t, 'markDelivered').mockImplementation(() => {});
   return t;
 }
-let user = makeUser();
-let topic = makeTopic();
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
+let user: ReturnType<typeof makeUser>;
 
+// The stores load after the operations' twins above are in place.
+const { useTopicStore } = await import('@/store/topic');
+const { useUserStore } = await import('@/store/user');
 const { onHomeShow } = await import('./housekeeping');
 let shown = true;
 const view = { setSignOutTip: vi.fn(), isShown: () => shown };
@@ -93,22 +97,24 @@ const kept = (id: string) =>
   ({ id, IP: '1.2.3.4', subjcode: '4211030000', localStudyPhoto: [] }) as unknown as HistoryEntry;
 
 describe('onHomeShow', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
+  beforeEach(async () => {
+    await clearStore();
+    setActivePinia(createPinia());
+    useFakeTimers();
     shown = true;
     calls.length = 0;
-    storage.clear();
+    stored.clear();
     vi.clearAllMocks();
   });
   afterEach(() => vi.useRealTimers());
 
   it('without a token only resets the study flag, faceType, adverts and the local photo', async () => {
     user = makeUser({ token: '' });
-    topic = makeTopic({ errMsg: 'E' });
+    makeTopic({ errMsg: 'E' });
     onHomeShow(view);
     await vi.runAllTimersAsync();
     expect(calls).toEqual(['SETLEARNING_STATUS true', 'SET_LOCAL_STUDY_PHOTO []']);
-    expect(storage.get('faceType')).toBe('false');
+    expect(stored.get('faceType')).toBe('false');
     expect(user.SET_AD_LIST).toHaveBeenCalledWith([{ path: '/ad.png' }]);
     for (const op of [api.globalParam, api.studentState, api.recordHistoryUpload, api.getStudyRecordList])
       expect(op).not.toHaveBeenCalled();
@@ -116,7 +122,7 @@ describe('onHomeShow', () => {
 
   it('keeps only a carousel’s worth of a huge advert list', async () => {
     user = makeUser({ token: '' });
-    topic = makeTopic({});
+    makeTopic({});
     const list = Array.from({ length: 20_000 }, (_, i) => ({ path: `/ad-${i}.png` }));
     api.selectAllAd.mockResolvedValueOnce({ data: { code: 0, data: { list } } });
     onHomeShow(view);
@@ -126,7 +132,7 @@ describe('onHomeShow', () => {
 
   it('sends collected error texts with the ID number and keeps later ones', async () => {
     user = makeUser();
-    topic = makeTopic({ errMsg: 'boom;' });
+    makeTopic({ errMsg: 'boom;' });
     onHomeShow(view);
     await vi.advanceTimersByTimeAsync(0);
     expect(api.recordHistoryUpload).toHaveBeenCalledWith({
@@ -138,7 +144,7 @@ describe('onHomeShow', () => {
 
   it('asks for the training sign-out after 1 s, not before', async () => {
     user = makeUser();
-    topic = makeTopic();
+    makeTopic();
     api.studentState.mockResolvedValueOnce({ data: { code: 0, data: { trainingState: '1' } } });
     onHomeShow(view);
     await vi.advanceTimersByTimeAsync(999);
@@ -152,7 +158,7 @@ describe('onHomeShow', () => {
 
   it('does not ask about the training over a page the student has opened meanwhile', async () => {
     user = makeUser();
-    topic = makeTopic();
+    makeTopic();
     api.studentState.mockResolvedValueOnce({ data: { code: 0, data: { trainingState: '1' } } });
     onHomeShow(view);
     shown = false;
@@ -167,7 +173,7 @@ describe('onHomeShow', () => {
     ['another login', 'U'],
   ])('does not ask about the training once %s has ended the login it was due for', async (_road, next) => {
     user = makeUser();
-    topic = makeTopic();
+    makeTopic();
     onHomeShow(view);
     await vi.advanceTimersByTimeAsync(999);
     user.token = next;
@@ -181,7 +187,7 @@ describe('onHomeShow', () => {
     ['nothing kept', '110101199803071231', [], 0],
   ])('re-sends kept records: %s', async (_name, listed, list, sends) => {
     user = makeUser();
-    topic = makeTopic({ localLearningHistoryToServer: list });
+    makeTopic({ localLearningHistoryToServer: list });
     api.globalParam.mockResolvedValueOnce({
       data: { code: 0, data: { krovt_localLearningHistory: listed, krovt_min_valid_time: '120' } },
     });
@@ -200,7 +206,7 @@ describe('onHomeShow', () => {
     ['just signed: the renewed record has the contract', 'true', '', '/c.pdf', false],
   ])('contract prompt: %s', async (_name, contactEnable, storedPath, serverPath, opens) => {
     user = makeUser({ userInfo: { idCard: '1', contactPath: storedPath } });
-    topic = makeTopic({ contactEnable });
+    makeTopic({ contactEnable });
     api.getUserInfo.mockImplementation(async () => ({
       data: { code: 0, data: { idCard: '1', contactPath: serverPath } },
     }));
@@ -213,7 +219,7 @@ describe('onHomeShow', () => {
 
   it('contract prompt: without an answer the stored record decides', async () => {
     user = makeUser({ userInfo: { idCard: '1', contactPath: '' } });
-    topic = makeTopic({ contactEnable: 'true' });
+    makeTopic({ contactEnable: 'true' });
     api.getUserInfo.mockImplementation(async () => {
       throw new Error('offline');
     });
@@ -224,7 +230,7 @@ describe('onHomeShow', () => {
 
   it('contract prompt: an answer that comes after the student left waits for the next showing, once', async () => {
     user = makeUser({ userInfo: { idCard: '1', contactPath: '' } });
-    topic = makeTopic({ contactEnable: 'true' });
+    makeTopic({ contactEnable: 'true' });
     const answers: (() => void)[] = [];
     api.getUserInfo.mockImplementation(
       () =>
@@ -249,7 +255,7 @@ describe('onHomeShow', () => {
 
   it('clears a too-short left-over record 5 s after showing, without reconciling', async () => {
     user = makeUser();
-    topic = makeTopic({
+    makeTopic({
       learningRecord: { id: 'r', validtime: '1', endTime: '20261223095000' },
       studyPhoto: [1, 2, 3],
     });
@@ -265,7 +271,7 @@ describe('onHomeShow', () => {
 
   it('leaves the record and photos of a period begun within the 5 s alone', async () => {
     user = makeUser();
-    topic = makeTopic({ learningRecord: {}, studyPhoto: [1] });
+    makeTopic({ learningRecord: {}, studyPhoto: [1] });
     onHomeShow(view);
     shown = false;
     await vi.advanceTimersByTimeAsync(5000);

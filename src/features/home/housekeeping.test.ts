@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { versionAction } from './housekeeping';
 
-vi.mock('@/platform', () => ({}));
 vi.mock('@/store/user', () => ({}));
 vi.mock('@/store/topic', () => ({}));
 vi.mock('@/api/other', () => ({}));

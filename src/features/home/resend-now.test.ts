@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '@/engine/types';
+import { installPlatform } from '@/platform/testing';
 
 // The re-send that runs when the network returns, against recording twins of its peers.
 const api = {
@@ -8,14 +9,7 @@ const api = {
   doUploadAttachment: vi.fn(async (_body: unknown) => ({ data: { code: 0 } })),
   doUploadStudyTime: vi.fn(async (_body: unknown) => ({ data: { code: 0 } })),
 };
-vi.mock('@/platform', () => ({
-  clock: { setTimeout, now: () => Date.now() },
-  device: { getSystemInfo: () => ({ platform: 'android', appVersionCode: 206 }) },
-  feedback: {},
-  nav: {},
-  storage: {},
-  appUpdates: {},
-}));
+installPlatform();
 vi.mock('@/api/other', () => api);
 vi.mock('@/api/training', () => api);
 vi.mock('@/api/studyRecord', () => api);

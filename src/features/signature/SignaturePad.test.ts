@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import {
+  installPlatform,
+  MemoryDevice,
+  MemoryDisplay,
+  RecordingFeedback,
+  RecordingNavigation,
+} from '@/platform/testing';
 import { padSizeFor, turnPoint, turnedSize } from './turn';
 
 const platform = vi.hoisted(() => ({
@@ -15,7 +22,12 @@ const platform = vi.hoisted(() => ({
     },
   },
 }));
-vi.mock('@/platform', () => platform);
+installPlatform({
+  feedback: Object.assign(new RecordingFeedback(), platform.feedback),
+  nav: Object.assign(new RecordingNavigation(), platform.nav),
+  device: Object.assign(new MemoryDevice(), platform.device),
+  display: Object.assign(new MemoryDisplay(), platform.display),
+});
 
 import Sign from './SignaturePad.vue';
 

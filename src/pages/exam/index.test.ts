@@ -1,31 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, reactive } from 'vue';
-import { testPage } from '@/platform/testing';
+import { defineComponent } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import {
+  installPlatform,
+  testPage,
+  useFakeTimers,
+  type RecordingFeedback,
+  type RecordingNavigation,
+} from '@/platform/testing';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({
-  toasts: [] as string[],
-  opened: [] as string[],
   reports: [] as string[],
   evalJS: vi.fn((_script: string) => true),
   canEvalJS: vi.fn(() => true),
 }));
 
-vi.mock('@/platform', () => ({
-  clock: {
-    now: () => Date.now(),
-    setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
-    clearInterval: (id: number) => clearInterval(id),
-  },
-  device: {
-    getSystemInfo: () => ({ platform: 'android', osName: 'android', windowHeight: 812, windowWidth: 375 }),
-  },
-  feedback: { showToast: (o: { title: string }) => h.toasts.push(o.title) },
-  nav: {
-    navigateTo: async (o: { url: string }) => void h.opened.push(o.url),
-    switchTab: async (o: { url: string }) => void h.opened.push(o.url),
-  },
-}));
 vi.mock('@/util/device-id', () => ({ getDeviceId: () => '3f2a9c0d4b1e8f7a6c5d4e3f2a1b0c9d' }));
 vi.mock('@/api/other', () => ({
   recordHistoryUpload: async (b: { errorJson: string }) => void h.reports.push(b.errorJson),
@@ -42,18 +35,6 @@ vi.mock('@/platform/webview', () => ({
 }));
 
 const student = { idCard: '110101199803071234', traintype: 'C1', schoolName: '安途驾校' };
-const user = reactive({
-  token: 'T',
-  userInfo: { ...student } as Record<string, unknown> | false,
-  videouser: { usertoken: 'U' } as Record<string, unknown> | undefined,
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
-const topic = reactive({
-  webViewUrl: '',
-  globalParam: {} as Record<string, unknown>,
-  SET_WEB_VIEW_URL: (v: string) => (topic.webViewUrl = v),
-});
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
 const { default: ExamPage } = await import('./index.vue');
 
@@ -63,13 +44,19 @@ function open() {
   return { page, wrapper };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
+let feedback: RecordingFeedback;
+let nav: RecordingNavigation;
+let user: ReturnType<typeof useUserStore>;
+let topic: ReturnType<typeof useTopicStore>;
+beforeEach(async () => {
+  await clearStore();
+  useFakeTimers();
+  ({ feedback, nav } = installPlatform());
   vi.setSystemTime(new Date('2026-12-23T10:00:00.600+08:00'));
+  setActivePinia(createPinia());
+  user = useUserStore();
+  topic = useTopicStore();
   Object.assign(user, { token: 'T', userInfo: { ...student }, videouser: { usertoken: 'U' } });
-  Object.assign(topic, { webViewUrl: '', globalParam: {} });
-  h.toasts.length = 0;
-  h.opened.length = 0;
   h.reports.length = 0;
   h.evalJS.mockReset().mockReturnValue(true);
   h.canEvalJS.mockReset().mockReturnValue(true);
@@ -181,8 +168,8 @@ describe('question-bank tab', () => {
     user.token = '';
     const second = open();
     second.page.show();
-    expect(h.toasts).toEqual(['请登录后再操作']);
+    expect(feedback.toasts).toEqual(['请登录后再操作']);
     expect(topic.webViewUrl).toBe('');
-    expect(h.opened).toEqual(['/pages/login/login_type']);
+    expect(nav.calls.map((c) => c.url)).toEqual(['/pages/login/login_type']);
   });
 });

@@ -1,7 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, reactive } from 'vue';
-import { testPage } from '@/platform/testing';
+import { defineComponent, h } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { storage } from '@/platform';
+import {
+  installPlatform,
+  MemoryDevice,
+  nodeHttp,
+  RecordingFeedback,
+  RecordingNavigation,
+  testPage,
+  useFakeTimers,
+} from '@/platform/testing';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h0 = vi.hoisted(() => ({
   nav: {
@@ -10,14 +23,12 @@ const h0 = vi.hoisted(() => ({
     navigateBack: vi.fn(async () => {}),
     navigateTo: vi.fn(async (_o: { url: string }) => {}),
   },
-  toasts: [] as string[],
   stored: new Map<string, string>(),
   identify: vi.fn(async (): Promise<unknown> => ({
     data: { error_code: 222207, error_msg: '不是学员本人' },
   })),
   permission: vi.fn(async (_name: string) => 1),
   iosPermission: vi.fn(async (_name: string) => true),
-  platform: 'android',
   camera: {
     takePhoto: vi.fn(),
     startRecordVideo: vi.fn(),
@@ -27,16 +38,13 @@ const h0 = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('@/platform', async () => {
-  const { SystemClock } = await import('@/platform/clock/system');
-  return {
-    nav: h0.nav,
-    clock: new SystemClock(),
-    storage: { getItem: (k: string) => h0.stored.get(k) ?? '' },
-    feedback: { showToast: (o: { title: string }) => h0.toasts.push(o.title), hideLoading: vi.fn() },
-    device: { getSystemInfo: () => ({ platform: h0.platform, windowWidth: 375, windowHeight: 812 }) },
-    http: { request: () => h0.identify() },
-  };
+const feedback = new RecordingFeedback();
+const device = new MemoryDevice();
+installPlatform({
+  nav: Object.assign(new RecordingNavigation(), h0.nav),
+  feedback,
+  device,
+  http: Object.assign(nodeHttp(), { request: () => h0.identify() }),
 });
 vi.mock('@/platform/permissions', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/permissions')>()),
@@ -99,19 +107,6 @@ vi.mock('@/platform/camera', async () => {
 });
 
 const STUDENT = { idCard: '110101199803071234', stunum: 'N1' };
-const user = reactive({ userInfo: STUDENT });
-const topic = reactive({
-  globalParam: {} as Record<string, unknown>,
-  item: '科目四',
-  savePhotoData: vi.fn(async (_p: unknown) => {}),
-  getFaceToken: vi.fn(async () => ({ access_token: 'AT' })),
-  checkFace: vi.fn(async (_path: string): Promise<{ base64: string } | false> => false),
-  pauseWatchTime: vi.fn(),
-  admitStudy: vi.fn(async (_signIn: Promise<unknown>) => true),
-  SET_VIDEO_VERI_TIME: vi.fn(),
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
 const { default: FacePage } = await import('./face.vue');
 
@@ -141,16 +136,30 @@ const press = (w: ReturnType<typeof mount>, text: string) =>
     .find((b) => b.text() === text)!
     .trigger('click');
 
-beforeEach(() => {
-  vi.useFakeTimers();
+let topic: ReturnType<typeof useTopicStore>;
+beforeEach(async () => {
+  await clearStore();
+  useFakeTimers();
   vi.clearAllMocks();
+  setActivePinia(createPinia());
+  useUserStore().userInfo = STUDENT;
+  topic = useTopicStore();
+  topic.item = '科目四';
+  // The study state's face and period actions have tests of their own: here they answer at once.
+  vi.spyOn(topic, 'savePhotoData').mockResolvedValue();
+  vi.spyOn(topic, 'getFaceToken').mockResolvedValue({ access_token: 'AT' });
+  vi.spyOn(topic, 'checkFace').mockResolvedValue(false);
+  vi.spyOn(topic, 'pauseWatchTime').mockImplementation(() => {});
+  vi.spyOn(topic, 'admitStudy').mockResolvedValue(true);
+  vi.spyOn(topic, 'SET_VIDEO_VERI_TIME').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  h0.toasts.length = 0;
+  feedback.clear();
   h0.stored.clear();
+  vi.spyOn(storage, 'getItem').mockImplementation((k) => h0.stored.get(k) ?? '');
   topic.globalParam = {};
   h0.permission.mockImplementation(async () => 1);
   h0.iosPermission.mockImplementation(async () => true);
-  h0.platform = 'android';
+  device.info.platform = 'android';
 });
 afterEach(() => vi.useRealTimers());
 
@@ -164,11 +173,11 @@ describe('native capture page, photo method', () => {
     expect(wrapper.text()).not.toContain('等待验证结果');
     await vi.advanceTimersByTimeAsync(1000);
     expect(h0.camera.takePhoto).toHaveBeenCalledOnce();
-    expect(h0.toasts).toEqual(['不是学员本人']);
+    expect(feedback.toasts).toEqual(['不是学员本人']);
     expect(wrapper.text()).toContain('等待验证结果,请稍后...');
     expect(wrapper.text()).toContain('验证中');
     await vi.advanceTimersByTimeAsync(15000);
-    expect(h0.toasts).toEqual(['不是学员本人', '验证超时，请重试']);
+    expect(feedback.toasts).toEqual(['不是学员本人', '验证超时，请重试']);
     expect(wrapper.text()).toContain('验证失败，注意避免背光环境，请重新验证。');
     expect(buttons(wrapper)).toEqual(['点击重新验证', '放弃验证']);
     await press(wrapper, '放弃验证');
@@ -234,21 +243,21 @@ describe('native capture page, video method', () => {
     expect(h0.camera.startRecordVideo).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(3000);
     expect(topic.checkFace).toHaveBeenCalledWith('_doc/uploads/2-face-video.webm');
-    expect(h0.toasts).toEqual(['验证失败，请重试']);
+    expect(feedback.toasts).toEqual(['验证失败，请重试']);
     expect(buttons(wrapper)).toContain('点击重新验证');
     await vi.advanceTimersByTimeAsync(15000);
-    expect(h0.toasts).toEqual(['验证失败，请重试']);
+    expect(feedback.toasts).toEqual(['验证失败，请重试']);
   });
 
   it('acts on a pass that arrives after the time-out', async () => {
-    topic.checkFace.mockImplementationOnce(
+    vi.mocked(topic.checkFace).mockImplementationOnce(
       () => new Promise((resolve) => setTimeout(() => resolve({ base64: 'FACE' }), 20000)),
     );
     const { wrapper } = open({});
     await flushPromises();
     await press(wrapper, '点击开始验证');
     await vi.advanceTimersByTimeAsync(3000 + 15000);
-    expect(h0.toasts).toEqual(['验证超时，请重试']);
+    expect(feedback.toasts).toEqual(['验证超时，请重试']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(topic.savePhotoData).toHaveBeenCalledWith({ photo: 'FACE', type: '4' });
     expect(topic.SET_VIDEO_VERI_TIME).toHaveBeenCalledOnce();
@@ -273,7 +282,8 @@ describe('native capture page, two attempts in flight', () => {
       'video',
       { krovt_face_velmo_video: STUDENT.idCard },
       () =>
-        topic.checkFace
+        vi
+          .mocked(topic.checkFace)
           .mockImplementationOnce(late({ base64: 'FACE' }, 20000))
           .mockResolvedValueOnce({ base64: 'FACE' }),
     ],
@@ -310,7 +320,11 @@ describe('native capture page, a late failure of a finished attempt', () => {
       'video',
       { krovt_face_velmo_video: STUDENT.idCard },
       ['验证超时，请重试'],
-      () => topic.checkFace.mockImplementationOnce(lateFailure(false, 16000)).mockImplementationOnce(never),
+      () =>
+        vi
+          .mocked(topic.checkFace)
+          .mockImplementationOnce(lateFailure(false, 16000))
+          .mockImplementationOnce(never),
     ],
     [
       'photo',
@@ -328,7 +342,8 @@ describe('native capture page, a late failure of a finished attempt', () => {
       {},
       ['验证超时，请重试'],
       () =>
-        topic.getFaceToken
+        vi
+          .mocked(topic.getFaceToken)
           .mockImplementationOnce(lateFailure({ access_token: '' }, 16000))
           .mockImplementationOnce(never),
     ],
@@ -342,13 +357,13 @@ describe('native capture page, a late failure of a finished attempt', () => {
     await press(wrapper, '点击重新验证');
     await vi.advanceTimersByTimeAsync(2000);
     // The first attempt's answer has come; the second one's ring goes on.
-    expect(h0.toasts).toEqual(toasts);
+    expect(feedback.toasts).toEqual(toasts);
     expect(buttons(wrapper)).toEqual([]);
     expect(wrapper.text()).toContain('验证中');
     await vi.advanceTimersByTimeAsync(1000);
     expect(wrapper.text()).toContain('等待验证结果,请稍后...');
     await vi.advanceTimersByTimeAsync(15000);
-    expect(h0.toasts).toEqual([...toasts, '验证超时，请重试']);
+    expect(feedback.toasts).toEqual([...toasts, '验证超时，请重试']);
     expect(buttons(wrapper)).toContain('点击重新验证');
   });
 });
@@ -364,7 +379,7 @@ describe('native capture page, a check that cannot succeed', () => {
     expect(wrapper.text()).toContain('请联系驾校录入人脸照片');
     expect(wrapper.text()).toContain('客服电话：');
     await vi.advanceTimersByTimeAsync(20000);
-    expect(h0.toasts).toEqual([]);
+    expect(feedback.toasts).toEqual([]);
     expect(buttons(wrapper)).not.toContain('点击重新验证');
     expect(page.pressBack()).toBe(true);
     await flushPromises();
@@ -374,7 +389,7 @@ describe('native capture page, a check that cannot succeed', () => {
 
 describe('native capture page on iOS', () => {
   beforeEach(() => {
-    h0.platform = 'ios';
+    device.info.platform = 'ios';
   });
 
   it('turns to the front camera 500 ms after loading and takes the photo as the button is pressed', async () => {

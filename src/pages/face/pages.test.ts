@@ -1,42 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, reactive, watch } from 'vue';
-import { testPage } from '@/platform/testing';
+import { defineComponent, h, watch } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { storage } from '@/platform';
+import {
+  installPlatform,
+  MemoryDevice,
+  nodeHttp,
+  RecordingFeedback,
+  RecordingNavigation,
+  testPage,
+  useFakeTimers,
+} from '@/platform/testing';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
-const nav = {
+const nav = Object.assign(new RecordingNavigation(), {
   redirectTo: vi.fn(async (_o: { url: string }) => {}),
   navigateTo: vi.fn(async (_o: { url: string }) => {}),
   navigateBack: vi.fn(async (_o?: { delta?: number }) => {}),
   switchTab: vi.fn(async (_o: { url: string }) => {}),
   reLaunch: vi.fn(async (_o: { url: string }) => {}),
-};
-const feedback = { showToast: vi.fn(), hideLoading: vi.fn() };
-const http = {
+});
+const feedback = Object.assign(new RecordingFeedback(), { showToast: vi.fn(), hideLoading: vi.fn() });
+const http = Object.assign(nodeHttp(), {
   request: vi.fn(async (_o: unknown): Promise<{ statusCode: number; data: unknown }> => ({
     statusCode: 200,
     data: {},
   })),
-};
+});
+const device = new MemoryDevice();
+installPlatform({ nav, feedback, http, device });
 const permission = vi.fn(async (_name: string) => 1);
-const system = { platform: 'android' };
 const stored = new Map<string, string>();
 
-vi.mock('@/platform', async () => {
-  const { SystemClock } = await import('@/platform/clock/system');
-  const { OverlayRegistry } = await import('@/platform/overlay/registry');
-  return {
-    nav,
-    feedback,
-    http,
-    clock: new SystemClock(),
-    overlays: new OverlayRegistry(),
-    storage: { getItem: (k: string) => stored.get(k) ?? null },
-    device: {
-      getSystemInfo: () => ({ platform: system.platform, windowWidth: 375, windowHeight: 812 }),
-      makePhoneCall: vi.fn(),
-    },
-  };
-});
 vi.mock('@/platform/permissions', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/permissions')>()),
   requestAndroidPermission: (name: string) => permission(name),
@@ -54,24 +52,6 @@ vi.mock('@/api/training', () => ({
 }));
 
 const STUDENT = { stuName: '张晓明', idCard: '110101199803071234', stunum: 'N1' };
-const user = reactive<{ userInfo: Record<string, unknown> | false }>({ userInfo: STUDENT });
-const topic = reactive({
-  globalParam: {} as Record<string, unknown>,
-  item: '科目一',
-  facePermissionChecked: false,
-  facePermissionPerShow: false,
-  SET_FACE_PERMISSION_CHECKED: vi.fn((v: boolean) => (topic.facePermissionChecked = v)),
-  SET_FACE_PERMISSION_PERSHOW: vi.fn((v: boolean) => (topic.facePermissionPerShow = v)),
-  savePhotoData: vi.fn(async (_p: { photo: string; type: string }) => {}),
-  getFaceToken: vi.fn(async () => ({ access_token: 'AT' })),
-  pauseWatchTime: vi.fn(),
-  admitStudy: vi.fn(async (_signIn: Promise<unknown>) => true),
-  SET_VIDEO_VERI_TIME: vi.fn(),
-  videoVeriTime: 300,
-  addvideoVeriTime: 300,
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
 const { default: FaceGuide } = await import('./faceGuide.vue');
 const { default: FaceAndroid } = await import('./faceAndroid.vue');
@@ -95,15 +75,28 @@ const button = (w: ReturnType<typeof mount>, text: string) => {
   return found;
 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
+let user: ReturnType<typeof useUserStore>;
+let topic: ReturnType<typeof useTopicStore>;
+beforeEach(async () => {
+  await clearStore();
+  useFakeTimers();
   vi.clearAllMocks();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  setActivePinia(createPinia());
+  user = useUserStore();
   user.userInfo = STUDENT;
-  Object.assign(topic, { globalParam: {}, facePermissionChecked: false, facePermissionPerShow: false });
+  topic = useTopicStore();
+  Object.assign(topic, { item: '科目一', videoVeriTime: 300, addvideoVeriTime: 300 });
+  // The study state's face and period actions have tests of their own: here they answer at once.
+  vi.spyOn(topic, 'savePhotoData').mockResolvedValue();
+  vi.spyOn(topic, 'getFaceToken').mockResolvedValue({ access_token: 'AT' });
+  vi.spyOn(topic, 'pauseWatchTime').mockImplementation(() => {});
+  vi.spyOn(topic, 'admitStudy').mockResolvedValue(true);
+  vi.spyOn(topic, 'SET_VIDEO_VERI_TIME').mockImplementation(() => {});
   permission.mockImplementation(async () => 1);
-  system.platform = 'android';
+  device.info.platform = 'android';
   stored.clear();
+  vi.spyOn(storage, 'getItem').mockImplementation((k) => stored.get(k) ?? '');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -273,13 +266,13 @@ describe('web-camera capture page, photos that are not kept', () => {
   it.each([
     [
       'a face token without access_token',
-      () => topic.getFaceToken.mockResolvedValueOnce({} as never),
+      () => vi.mocked(topic.getFaceToken).mockResolvedValueOnce({} as never),
       ['无效的人脸识别token{}'],
       [{ classRecordList: [], errorJson: '无效的人脸识别token{}' }],
     ],
     [
       'a face token that cannot be had',
-      () => topic.getFaceToken.mockRejectedValueOnce(new Error('超时')),
+      () => vi.mocked(topic.getFaceToken).mockRejectedValueOnce(new Error('超时')),
       [],
       [],
     ],
@@ -287,7 +280,7 @@ describe('web-camera capture page, photos that are not kept', () => {
       'a photo that cannot be stored',
       () => {
         topic.globalParam = { krovt_face_state: 'true' };
-        topic.savePhotoData.mockRejectedValueOnce(new Error('存储失败'));
+        vi.mocked(topic.savePhotoData).mockRejectedValueOnce(new Error('存储失败'));
       },
       ['人脸通过'],
       [],
@@ -318,7 +311,7 @@ describe('web-camera capture page, photos that are not kept', () => {
 
 describe('web-camera capture page, permissions', () => {
   it('never shows the panel on iOS and asks nothing there', async () => {
-    system.platform = 'ios';
+    device.info.platform = 'ios';
     permission.mockImplementation(async () => -1);
     const { wrapper } = open(FaceAndroid, '/pages/face/faceAndroid', { type: '1' });
     await flushPromises();

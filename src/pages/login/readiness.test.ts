@@ -1,42 +1,23 @@
 /* The strong colour of the code and login buttons follows the field as it is typed and cleared. */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
+import type { Component } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
 import { Button, Field, Form, Loading } from 'vant';
-import { testPage } from '@/platform/testing';
+import { FakeClock, installPlatform, testPage } from '@/platform/testing';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({ sent: [] as string[] }));
 
-vi.mock('@/platform', () => ({
-  clock: { setInterval: () => 1, clearInterval: () => {}, setTimeout: () => 1 },
-  feedback: { showToast: () => {} },
-  nav: {
-    navigateTo: async () => {},
-    redirectTo: async () => {},
-    switchTab: async () => {},
-    pressBack: async () => {},
-  },
-}));
+// The code countdown never moves: the clock is never advanced.
+installPlatform({ clock: new FakeClock() });
 vi.mock('@/api/account', () => ({
   sendCheckCode: async (phone: string) => void h.sent.push(phone),
   register: async () => ({ data: { code: 0, data: { token: 'T' } } }),
   getUserInfo: async () => ({ data: { code: 0, data: {} } }),
   updatePwdCheckCode: async () => ({ data: { code: 0 } }),
 }));
-const user = reactive({
-  agree: false,
-  phone: '13800138000',
-  userInfo: false,
-  rememberPWD: true,
-  loginForm: {} as Record<string, string>,
-  whenLoginFormLoaded: async () => {},
-  SET_PHONE: () => {},
-  SET_AGREE: () => {},
-  SET_TOKEN: () => {},
-  SET_USER_INFO: () => {},
-  registerDevice: async () => {},
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
 
 const { codePhone } = await import('@/features/account/association');
 const { default: PasswordLogin } = await import('./index.vue');
@@ -44,8 +25,11 @@ const { default: PhoneEntry } = await import('./login_phone.vue');
 const { default: CodeLogin } = await import('./login_cerificationCode.vue');
 const { default: CodeCheck } = await import('@/pages/my/components/setPwd/setPwd-phone.vue');
 
-beforeEach(() => {
+beforeEach(async () => {
   h.sent.length = 0;
+  await clearStore();
+  setActivePinia(createPinia());
+  Object.assign(useUserStore(), { agree: false, phone: '13800138000' });
 });
 
 async function open(page: Component, path: string) {

@@ -1,48 +1,21 @@
 /* The ways into a login: the chooser, the forgotten password, and the SMS code login's hand-overs. */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
+import type { Component } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
 import { Button, Field, Form, Loading } from 'vant';
-import { testPage } from '@/platform/testing';
+import { FakeClock, installPlatform, testPage, type RecordingNavigation } from '@/platform/testing';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({
-  opened: [] as string[],
-  replaced: [] as string[],
-  tabs: [] as string[],
   register: vi.fn(async (): Promise<unknown> => ({ data: { code: 0, data: { token: 'T' } } })),
 }));
 
-vi.mock('@/platform', () => ({
-  clock: { setInterval: () => 1, clearInterval: () => {}, setTimeout: () => 1 },
-  feedback: { showToast: () => {} },
-  nav: {
-    navigateTo: async (o: { url: string }) => void h.opened.push(o.url),
-    redirectTo: async (o: { url: string }) => void h.replaced.push(o.url),
-    switchTab: async (o: { url: string }) => void h.tabs.push(o.url),
-    pressBack: async () => {},
-  },
-}));
 vi.mock('@/api/account', () => ({
   sendCheckCode: async () => ({ data: { code: 0 } }),
   register: h.register,
   getUserInfo: async () => ({ data: { code: 0, data: {} } }),
-}));
-const user = reactive({
-  agree: true,
-  phone: '',
-  token: '',
-  rememberPWD: true,
-  loginForm: {} as Record<string, string>,
-  whenLoginFormLoaded: async () => {},
-  SET_PHONE: vi.fn((v: string) => (user.phone = v)),
-  SET_AGREE: () => {},
-  SET_TOKEN: (v: string) => (user.token = v),
-  SET_USER_INFO: () => {},
-  registerDevice: vi.fn(async () => {}),
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
-vi.mock('@/store/topic', () => ({
-  useTopicStore: () => ({ stopCountTime: async () => {}, stopWatchTime: () => {} }),
 }));
 vi.mock('@/components/timer-overlay', () => ({ timeView: { close: () => {} } }));
 
@@ -77,11 +50,19 @@ const tap = (w: Awaited<ReturnType<typeof open>>, text: string) =>
     .find((b) => b.text() === text)!
     .trigger('click');
 
-beforeEach(() => {
-  h.opened.length = 0;
-  h.replaced.length = 0;
-  h.tabs.length = 0;
+let nav: RecordingNavigation;
+let user: ReturnType<typeof useUserStore>;
+beforeEach(async () => {
+  // The code countdown never moves: the clock is never advanced.
+  ({ nav } = installPlatform({ clock: new FakeClock() }));
+  await clearStore();
+  setActivePinia(createPinia());
+  user = useUserStore();
+  user.agree = true;
   user.phone = '';
+  vi.spyOn(user, 'SET_PHONE');
+  // The video service's device registration has tests of its own.
+  vi.spyOn(user, 'registerDevice').mockResolvedValue();
   codePhone.take();
   filedStudent.take();
   vi.clearAllMocks();
@@ -94,7 +75,7 @@ describe('ways into a login', () => {
   ])('%s opens the SMS code login', async (_case, page, path, text) => {
     const w = await open(page, path);
     await tap(w, text);
-    expect(h.opened).toEqual(['/pages/login/login_phone']);
+    expect(nav.opened).toEqual(['/pages/login/login_phone']);
   });
 
   it('hands the number to the code screen in memory, not in the address', async () => {
@@ -103,8 +84,8 @@ describe('ways into a login', () => {
     await flushPromises();
     await tap(entry, '获取验证码');
     await flushPromises();
-    expect(h.opened).toEqual(['/pages/login/login_cerificationCode']);
-    const code = await open(CodeLogin, h.opened[0]);
+    expect(nav.opened).toEqual(['/pages/login/login_cerificationCode']);
+    const code = await open(CodeLogin, nav.opened[0]);
     expect(code.text()).toContain('验证码已发送至手机 13800138000');
     expect(user.SET_PHONE).toHaveBeenCalledWith('13800138000');
   });
@@ -114,7 +95,7 @@ describe('ways into a login', () => {
     ['with a number only in an old address', { phone: '13800138000' }],
   ])('the code screen asks for the number again when opened %s', async (_case, query) => {
     await open(CodeLogin, '/pages/login/login_cerificationCode', query);
-    expect(h.replaced).toEqual(['/pages/login/login_phone']);
+    expect(nav.replaced).toEqual(['/pages/login/login_phone']);
     expect(user.SET_PHONE).not.toHaveBeenCalled();
   });
 
@@ -132,7 +113,7 @@ describe('ways into a login', () => {
     await w.find('input').setValue('123456');
     await tap(w, '登录');
     await flushPromises();
-    expect(h.tabs).toEqual(['/pages/index/index']);
+    expect(nav.tabs).toEqual(['/pages/index/index']);
     expect(filedStudent.take()).toEqual(filed);
     expect(filedStudent.take()).toBeUndefined();
     // The login gets a video user record of its own.

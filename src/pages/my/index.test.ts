@@ -1,45 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { reactive } from 'vue';
-import { testPage } from '@/platform/testing';
+import { createPinia, setActivePinia } from 'pinia';
+import {
+  installPlatform,
+  useFakeTimers,
+  testPage,
+  type MemoryDevice,
+  type RecordingFeedback,
+  type RecordingNavigation,
+} from '@/platform/testing';
 import { announceLogOut } from '@/store/logout';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({
-  toasts: [] as string[],
-  opened: [] as string[],
-  modals: [] as { title?: string; content?: string }[],
-  confirm: true,
-  calls: [] as string[],
   totalHour: vi.fn(async (): Promise<unknown> => ({})),
   findStudyTime: vi.fn(async () => ({ data: { code: 0, data: { subject1: 600, subjects1Needhours: 150 } } })),
   getUserInfo: vi.fn(async () => ({ data: { code: 0, data: { stuName: '张晓明', idCard: '1' } } })),
 }));
 
-vi.mock('@/platform', () => ({
-  clock: { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) },
-  device: { makePhoneCall: (n: string) => h.calls.push(n) },
-  feedback: {
-    showToast: (o: { title: string }) => h.toasts.push(o.title),
-    showModal: async (o: { title?: string; content?: string }) => {
-      h.modals.push(o);
-      return { confirm: h.confirm, cancel: !h.confirm };
-    },
-  },
-  nav: { navigateTo: async (o: { url: string }) => void h.opened.push(o.url) },
-}));
 vi.mock('@/api/studyRecord', () => ({ studentTotalHour: h.totalHour, findStudyTime: h.findStudyTime }));
 vi.mock('@/api/account', () => ({ getUserInfo: h.getUserInfo }));
 
-const user = reactive({
-  token: 'T',
-  phone: '13800000001',
-  adList: [] as unknown[],
-  userInfo: { stuName: '张晓明', idCard: '1', dbname: 'wexpmo' } as Record<string, unknown> | false,
-  SET_USER_INFO: vi.fn((v: Record<string, unknown>) => (user.userInfo = v)),
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
-const topic = reactive({ globalParam: { krovt_PMOPhone: '400-800-2061' } as Record<string, unknown> });
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
 const { default: MyPage } = await import('./index.vue');
 
@@ -55,14 +38,22 @@ function open() {
 const entry = (w: ReturnType<typeof mount>, text: string) =>
   w.findAll('.van-grid-item__content').find((g) => g.text() === text)!;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  Object.assign(user, { token: 'T', userInfo: { stuName: '张晓明', idCard: '1', dbname: 'wexpmo' } });
-  h.toasts.length = 0;
-  h.opened.length = 0;
-  h.modals.length = 0;
-  h.calls.length = 0;
-  h.confirm = true;
+let device: MemoryDevice;
+let feedback: RecordingFeedback;
+let nav: RecordingNavigation;
+let user: ReturnType<typeof useUserStore>;
+beforeEach(async () => {
+  await clearStore();
+  useFakeTimers();
+  ({ device, feedback, nav } = installPlatform());
+  setActivePinia(createPinia());
+  user = useUserStore();
+  useTopicStore().SET_GLOBAL_PARAM({ krovt_PMOPhone: '400-800-2061' });
+  Object.assign(user, {
+    token: 'T',
+    phone: '13800000001',
+    userInfo: { stuName: '张晓明', idCard: '1', dbname: 'wexpmo' },
+  });
   vi.clearAllMocks();
 });
 afterEach(() => vi.useRealTimers());
@@ -100,8 +91,8 @@ describe('my page', () => {
     await entry(w, '收藏').trigger('click');
     await entry(w, '平台评价').trigger('click');
     await w.find('.totals__refresh').trigger('click');
-    expect(h.toasts).toEqual(['请登录', '请登录', '请登录']);
-    expect(h.opened).toEqual(Array(3).fill('/pages/login/login_type'));
+    expect(feedback.toasts).toEqual(['请登录', '请登录', '请登录']);
+    expect(nav.opened).toEqual(Array(3).fill('/pages/login/login_type'));
     expect(h.totalHour).not.toHaveBeenCalled();
     expect(h.findStudyTime).not.toHaveBeenCalled();
   });
@@ -112,20 +103,25 @@ describe('my page', () => {
     expect(w.text()).toContain('用户0001');
     await entry(w, '收藏').trigger('click');
     await flushPromises();
-    expect(h.modals).toEqual([expect.objectContaining({ title: '提示', content: '非学员，无访问权限！' })]);
-    expect(h.opened).toEqual([]);
+    expect(feedback.modalOptions).toEqual([
+      expect.objectContaining({ title: '提示', content: '非学员，无访问权限！' }),
+    ]);
+    expect(nav.opened).toEqual([]);
   });
 
   it.each([
     [true, ['400-800-2061']],
     [false, []],
   ])('calls the school’s help number when confirmed: %s', async (confirm, calls) => {
-    h.confirm = confirm;
+    feedback.modalAnswer = confirm;
     const w = open();
     await entry(w, '帮助中心').trigger('click');
     await flushPromises();
-    expect(h.modals[0]).toMatchObject({ title: '呼叫客服', content: '拨打客服电话\n400-800-2061' });
-    expect(h.calls).toEqual(calls);
+    expect(feedback.modalOptions[0]).toMatchObject({
+      title: '呼叫客服',
+      content: '拨打客服电话\n400-800-2061',
+    });
+    expect(device.calls).toEqual(calls);
   });
 
   it('draws the figures of the latest fetch, whatever order the replies come in', async () => {

@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { testPage } from '@/platform/testing';
+import { installPlatform, testPage } from '@/platform/testing';
 
-vi.mock('@/platform', () => ({ nav: { navigateBack: vi.fn(async () => {}) } }));
+installPlatform();
 
 const { default: UpdatePage } = await import('./index.vue');
 

@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { BrowserHttp } from '@/platform/http/browser';
+import { installPlatform } from '@/platform/testing';
 
-vi.mock('@/platform', async () => {
-  const { BrowserHttp } = await import('@/platform/http/browser');
-  return { http: new BrowserHttp(async () => new Response('')) };
-});
+installPlatform({ http: new BrowserHttp(async () => new Response('')) });
 
 const { keepLocalFile, readAsDataUrl, dataUrlBody, releaseLocalFile } = await import('./files');
 const { scaledSize } = await import('./stream');

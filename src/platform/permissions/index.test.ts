@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '@/platform/testing';
 
-vi.mock('@/platform', () => ({ nav: { navigateTo: vi.fn(async () => {}) } }));
+installPlatform();
 
 const { requestAndroidPermission, iosPermissionGranted, ANDROID_CAMERA, ANDROID_RECORD_AUDIO } =
   await import('./index');

@@ -6,10 +6,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '@/engine/types';
 import { DEMO } from '../../../server/platform/demo';
-import { studyHarness } from './testing/harness';
+import { studyHarness } from '../../../test-support/study/harness';
 import { seededRandom } from '@/test/seeded-random';
-
-vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
 
 process.env.TZ = 'Asia/Shanghai';
 const h = studyHarness();

@@ -6,12 +6,10 @@ import { createPinia, setActivePinia } from 'pinia';
 import { settings } from '@/config/settings';
 import { setStore } from '@/util/store-app';
 import { useTopicStore } from './index';
-import { doubles } from './testing/net';
-import { startPeer, type PeerAnswer } from './testing/peer';
+import { installPlatform } from '@/platform/testing';
+import { startPeer, type PeerAnswer } from '../../../test-support/study/peer';
 
-vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
-
-const { http, feedback } = doubles();
+const { http, feedback } = installPlatform();
 const NOW = new Date('2026-03-02T10:00:00+08:00');
 const nowS = Math.ceil(NOW.getTime() / 1000);
 const STUDENT = { stuId: 'S1', stunum: 'N-1', idCard: '110101199003078515' };

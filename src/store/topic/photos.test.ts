@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { doubles } from './testing/net';
-import { startApp, testSettings, type TestApp } from './testing/app';
+import { phone, startApp, testSettings, type TestApp } from '../../../test-support/study/app';
 
-vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
-
-const { http, feedback } = doubles();
+const { http, feedback } = phone;
 let app: TestApp;
 
 beforeEach(async () => {

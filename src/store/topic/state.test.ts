@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { startApp, type TestApp } from './testing/app';
-
-vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
+import { startApp, type TestApp } from '../../../test-support/study/app';
 
 let app: TestApp;
 beforeEach(async () => {

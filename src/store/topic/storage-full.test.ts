@@ -3,13 +3,11 @@
  * student is told once, the counted minutes reach the server while the
  * refusal lasts, and once writes land again a killed tab loses no minute.
  */
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { refuseStorageWrites } from '@/platform/testing';
-import { startApp } from './testing/app';
-import { studyHarness } from './testing/harness';
+import { startApp } from '../../../test-support/study/app';
+import { studyHarness } from '../../../test-support/study/harness';
 import { STORAGE_FULL } from './storage-full';
-
-vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
 
 process.env.TZ = 'Asia/Shanghai';
 const h = studyHarness();

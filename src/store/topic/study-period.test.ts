@@ -8,17 +8,14 @@ import { buildApp } from '../../../server/app';
 import { DEMO } from '../../../server/platform/demo';
 import { recordFacePass } from '../../../server/platform/face-passes';
 import { defaultPassword } from '../../../server/platform/passwords';
-import { doubles } from './testing/net';
-import { photo, startApp, testSettings, type TestApp } from './testing/app';
-import { startPeer } from './testing/peer';
-import { startProxy } from './testing/proxy';
-
-vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
+import { phone, photo, startApp, testSettings, type TestApp } from '../../../test-support/study/app';
+import { startPeer } from '../../../test-support/study/peer';
+import { startProxy } from '../../../test-support/study/proxy';
 
 process.env.TZ = 'Asia/Shanghai';
 const START = new Date('2026-03-02T10:00:00+08:00');
 const STUDENT = DEMO.faceStudent;
-const { http, feedback } = doubles();
+const { http, feedback } = phone;
 
 let server: FastifyInstance;
 let db: Database.Database;

@@ -34,15 +34,12 @@ import {
 } from '@/features/study/counters';
 import { openStudyRecord } from '@/features/study/opening';
 import { DEMO } from '../../../server/platform/demo';
-import { studyHarness } from './testing/harness';
-import { startApp, testSettings } from './testing/app';
-import type { ProxyRule } from './testing/proxy';
-import { phoneClock } from './testing/platform';
-import { diskControl, type DiskMode } from './testing/disk';
+import { studyHarness } from '../../../test-support/study/harness';
+import { phone, startApp, testSettings } from '../../../test-support/study/app';
+import type { ProxyRule } from '../../../test-support/study/proxy';
+import { diskControl, type DiskMode } from '../../../test-support/study/disk';
 import { refuseStorageWrites } from '@/platform/testing';
 import { seededRandom } from '@/test/seeded-random';
-
-vi.mock('@/platform', async () => (await import('./testing/platform')).platformModule());
 
 process.env.TZ = 'Asia/Shanghai';
 const h = studyHarness();
@@ -321,7 +318,7 @@ async function homeShows(recovery = true) {
 function openVideoPage(m: Model, w: World) {
   const page = createStudyCounters(
     topic(),
-    { now: () => Date.now() + phoneClock().offset, hasStudent: () => true, openCheck: () => true },
+    { now: () => Date.now() + phone.clock.offset, hasStudent: () => true, openCheck: () => true },
     w.budget,
   );
   w.counters = page;
@@ -409,7 +406,7 @@ const jump = (s: number) =>
     () => true,
     async (_m, w) => {
       const shift = Math.max(-MAX_CLOCK_SHIFT_MS, Math.min(MAX_CLOCK_SHIFT_MS, w.clockShift + s * 1000));
-      phoneClock().offset = shift;
+      phone.clock.offset = shift;
       w.clockShift = shift;
     },
   );
@@ -806,7 +803,7 @@ async function roadOnFreshPhone(run: (m: Model, w: World) => Promise<void>) {
   openRefusal?.restore();
   openRefusal = undefined;
   await h.freshPhone();
-  phoneClock().offset = 0;
+  phone.clock.offset = 0;
   loadSwitches();
   const w: World = {
     student: STUDENTS[0].idcard,
@@ -887,7 +884,7 @@ describe('study time under random roads', () => {
       () => [begin('ok'), tickCmd(62, true), disk(true), kill, onlineCmd, crash, begin('ok')],
     ],
   ])('road found before: %s', async (_n, road) => {
-    const { photo } = await import('./testing/app');
+    const { photo } = await import('../../../test-support/study/app');
     photoOf = photo;
     testSettings.ipEchoUrl = h.proxy.url + '/ip-echo';
     await runRoad(road());
@@ -896,7 +893,7 @@ describe('study time under random roads', () => {
   it(
     'keeps every minute and photo on the record that earned it',
     async () => {
-      const { photo } = await import('./testing/app');
+      const { photo } = await import('../../../test-support/study/app');
       photoOf = photo;
       testSettings.ipEchoUrl = h.proxy.url + '/ip-echo';
       try {

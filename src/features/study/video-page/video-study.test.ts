@@ -30,27 +30,6 @@ const p = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('@/platform', async () => {
-  const { SystemClock } = await import('@/platform/clock/system');
-  const { OverlayRegistry } = await import('@/platform/overlay/registry');
-  const { createMemoryCredentials } = await import('@/platform/storage');
-  return {
-    clock: new SystemClock(),
-    overlays: new OverlayRegistry(),
-    credentials: createMemoryCredentials(),
-    storage: {
-      getItem: (k: string) => p.faceType.get(k) ?? '',
-      setItem: (k: string, v: string) => p.faceType.set(k, v),
-    },
-    display: { lockOrientation: vi.fn(async () => true), isLandscape: () => false },
-    device: {
-      getSystemInfo: () => ({ platform: 'android', windowWidth: 375, windowHeight: 812, osName: 'android' }),
-    },
-    http: { request: vi.fn(), uploadFile: vi.fn() },
-    nav: p.nav,
-    feedback: p.feedback,
-  };
-});
 vi.mock('@/api/video', () => p.api);
 vi.mock('@/api/other', () => ({ recordHistoryUpload: p.api.recordHistoryUpload }));
 vi.mock('@/api/training', () => ({ studentOut: p.api.studentOut }));
@@ -67,12 +46,20 @@ vi.mock('@/platform/wake-lock', () => ({
   },
 }));
 
+import { storage } from '@/platform';
+import { installPlatform, nodeHttp, RecordingFeedback, RecordingNavigation } from '@/platform/testing';
 import { useTopicStore } from '@/store/topic';
 import { useUserStore } from '@/store/user';
 import { settings } from '@/config/settings';
 import { createVideoStudy } from './video-study';
 
 process.env.TZ = 'Asia/Shanghai';
+
+const platform = installPlatform({
+  nav: Object.assign(new RecordingNavigation(), p.nav),
+  feedback: Object.assign(new RecordingFeedback(), p.feedback),
+  http: Object.assign(nodeHttp(), { request: vi.fn(), uploadFile: vi.fn() }),
+});
 
 const reply = (data: unknown) => Promise.resolve({ data: { code: 0, msg: '', data } });
 const QUERY = {
@@ -133,6 +120,8 @@ describe('video study page: counters and face checks', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     setActivePinia(createPinia());
     p.faceType.clear();
+    vi.spyOn(storage, 'getItem').mockImplementation((k) => p.faceType.get(k) ?? '');
+    vi.spyOn(storage, 'setItem').mockImplementation((k, v) => void p.faceType.set(k, v));
     p.api.getPlayRecordList.mockImplementation(() => reply([]));
     p.api.getVideoCollectLlist.mockImplementation(() => reply([]));
     p.api.getPlayRecordAdd.mockImplementation(() => reply(null));
@@ -456,7 +445,7 @@ describe('video study page: counters and face checks', () => {
     ['passes after the repair button showed', 800],
   ])('a check that %s leaves no button, mask or timer behind', async (_c, after) => {
     const t = await start({ videoVeriTime: 1 });
-    const { overlays } = await import('@/platform');
+    const { overlays } = platform;
     const timersBefore = vi.getTimerCount();
     vi.advanceTimersByTime(2000);
     expect(t.study.s.checkShown).toBe(true);
@@ -471,7 +460,7 @@ describe('video study page: counters and face checks', () => {
 
   it('a comparison still running when the page is left changes nothing', async () => {
     const t = await start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
-    const { http, overlays } = await import('@/platform');
+    const { http, overlays } = platform;
     let answer!: (v: unknown) => void;
     vi.mocked(http.request).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
     t.topic.SET_FACE_TOKEN({ access_token: 'T', expires_in: Date.now() / 1000 + 86400 });
@@ -491,7 +480,7 @@ describe('video study page: counters and face checks', () => {
 
   it('a phone lock during the in-page check leaves the check due and nothing counting', async () => {
     const t = await start({ videoVeriTime: 3 });
-    const { overlays } = await import('@/platform');
+    const { overlays } = platform;
     vi.advanceTimersByTime(5000);
     expect(t.study.s.checkShown).toBe(true);
     // The player was not paused (as on iOS): it still plays behind the check.
@@ -532,7 +521,7 @@ describe('video study page: counters and face checks', () => {
     ],
   ])('%s keeps the check open and loads the liveness page again', async (_c, body, text) => {
     const t = await start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
-    const { http } = await import('@/platform');
+    const { http } = platform;
     vi.mocked(http.request).mockResolvedValue({
       statusCode: 200,
       data: body,
@@ -559,7 +548,7 @@ describe('video study page: counters and face checks', () => {
     ['no student number', 'student', null, '请使用学员账号登录，或联系驾校'],
   ])('%s ends the check and the period instead of another attempt', async (_c, fault, body, advice) => {
     const t = await start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
-    const { http, overlays } = await import('@/platform');
+    const { http, overlays } = platform;
     t.topic.SET_FACE_TOKEN({ access_token: 'T', expires_in: Date.now() / 1000 + 86400 });
     if (fault === 'reply')
       vi.mocked(http.request).mockResolvedValue({
@@ -590,7 +579,7 @@ describe('video study page: counters and face checks', () => {
     ['an unreachable face service', 'network', '人脸识别服务异常', false],
   ])('%s: the toast, the report and another attempt', async (_c, fault, text, reported) => {
     const t = await start({ videoVeriTime: 1, switches: { krovt_face_state: 'false' } });
-    const { http } = await import('@/platform');
+    const { http } = platform;
     if (fault === 'token') {
       vi.spyOn(t.topic, 'getFaceToken').mockResolvedValue({} as never);
     } else {
@@ -617,7 +606,7 @@ describe('video study page: counters and face checks', () => {
       videoVeriTime: 1,
       switches: { krovt_face_state: 'false', krovt_face_skip: [id], krovt_face_velmo_video: [id] },
     });
-    const { http } = await import('@/platform');
+    const { http } = platform;
     vi.mocked(http.request).mockResolvedValue({
       statusCode: 200,
       data: { error_code: 222207, error_msg: '不是学员本人' },
@@ -659,7 +648,7 @@ describe('video study page: counters and face checks', () => {
 
   it('the back button (list mode) pauses the study counter, flips the watch counter and goes back', async () => {
     const t = await start();
-    const { overlays } = await import('@/platform');
+    const { overlays } = platform;
     const back = (overlays as unknown as import('@/platform/overlay').OverlayRegistry).get('videoBack')!;
     expect(back.isVisible()).toBe(true);
     back.emit('click', { pageX: 0, pageY: 0, localX: 0, localY: 0 });

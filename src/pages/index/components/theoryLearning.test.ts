@@ -4,42 +4,22 @@ import { createPinia, setActivePinia } from 'pinia';
 
 const p = vi.hoisted(() => ({
   values: new Map<string, string>(),
-  nav: {
-    navigateTo: vi.fn(async (_o: { url: string }) => {}),
-    reLaunch: vi.fn(async (_o: { url: string }) => {}),
-    switchTab: vi.fn(async (_o: { url: string }) => {}),
-    navigateBack: vi.fn(async () => {}),
-  },
   timeView: { show: vi.fn(), close: vi.fn() },
   api: { sturegister: vi.fn(), getcourselist: vi.fn(), getPlayRecordList: vi.fn(), studentOut: vi.fn() },
 }));
 
-vi.mock('@/platform', async () => {
-  const { SystemClock } = await import('@/platform/clock/system');
-  const { createMemoryCredentials } = await import('@/platform/storage');
-  const { buildUrl } = await import('@/platform/nav/url');
-  return {
-    buildUrl,
-    clock: new SystemClock(),
-    credentials: createMemoryCredentials(),
-    storage: {
-      getItem: (k: string) => p.values.get(k) ?? '',
-      setItem: (k: string, v: string) => p.values.set(k, v),
-    },
-    device: {
-      getSystemInfo: () => ({ platform: 'android', osName: 'android', windowWidth: 375, windowHeight: 812 }),
-    },
-    feedback: { showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
-    http: { request: vi.fn() },
-    nav: p.nav,
-  };
-});
 vi.mock('@/util/device-id', () => ({ getDeviceId: () => 'DEV', devicePlatformName: () => 'Android' }));
 vi.mock('@/api/video', () => p.api);
 vi.mock('@/api/training', () => ({ studentOut: p.api.studentOut }));
 vi.mock('@/components/timer-overlay', () => ({ timeView: p.timeView }));
 
-import { testPage } from '@/platform/testing';
+import { storage } from '@/platform';
+import {
+  installPlatform,
+  testPage,
+  type RecordingFeedback,
+  type RecordingNavigation,
+} from '@/platform/testing';
 import { useTopicStore } from '@/store/topic';
 import { useUserStore } from '@/store/user';
 import { listLayout } from '@/components/growing-list/testing';
@@ -79,7 +59,14 @@ async function unfoldFirstSection(w: VueWrapper) {
 }
 
 describe('course list', () => {
+  let nav: RecordingNavigation;
+  let feedback: RecordingFeedback;
   beforeEach(() => {
+    ({ nav, feedback } = installPlatform());
+    vi.spyOn(feedback, 'showToast');
+    for (const m of ['navigateTo', 'reLaunch', 'switchTab', 'navigateBack'] as const) vi.spyOn(nav, m);
+    vi.spyOn(storage, 'getItem').mockImplementation((k) => p.values.get(k) ?? '');
+    vi.spyOn(storage, 'setItem').mockImplementation((k, v) => void p.values.set(k, v));
     setActivePinia(createPinia());
     vi.spyOn(console, 'log').mockImplementation(() => {});
     p.values.clear();
@@ -96,7 +83,7 @@ describe('course list', () => {
 
   it('without a subject lands on the home tab and shows no timer', async () => {
     await open({});
-    expect(p.nav.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' });
+    expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' });
     expect(p.timeView.show).not.toHaveBeenCalled();
   });
 
@@ -110,7 +97,6 @@ describe('course list', () => {
       await topic.admitStudy(Promise.resolve());
     }
     await open({ type: '1' });
-    const { feedback } = await import('@/platform');
     const titles = vi.mocked(feedback.showToast).mock.calls.map(([o]) => o.title);
     expect(titles.includes('请从首页开始学习')).toBe(told);
   });
@@ -124,7 +110,7 @@ describe('course list', () => {
     expect(w.text()).toContain('道路交通信号');
     expect(w.find('.video-row__done').exists()).toBe(true);
     await w.get('.video-row').trigger('click');
-    const url = p.nav.navigateTo.mock.calls[0][0].url;
+    const url = vi.mocked(nav.navigateTo).mock.calls[0][0].url;
     expect(url).toMatch(
       /^\/pages\/index\/components\/videoDetails\?fileid=v1&videoheader=\w*&course_name=.+&index=0&idx=0&cindex=0&collectType=false$/,
     );
@@ -180,7 +166,6 @@ describe('course list', () => {
     p.api.getcourselist.mockImplementation(() => Promise.reject(new Error('Network Error')));
     p.api.getPlayRecordList.mockImplementation(() => Promise.reject(new Error('Network Error')));
     const { w } = await open({ type: '1' });
-    const { feedback } = await import('@/platform');
     expect(feedback.showToast).toHaveBeenCalledWith({
       title: '视频列表获取失败，请检测您的网络状态！',
       icon: 'none',
@@ -207,11 +192,11 @@ describe('course list', () => {
       await w.get('.velmo-model__cancel').trigger('click');
       if (end === 'check') {
         expect(p.values.get('faceType')).toBe('true');
-        expect(p.nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/face/faceGuide?type=1&backType=true' });
+        expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/face/faceGuide?type=1&backType=true' });
         expect(p.api.studentOut).not.toHaveBeenCalled();
       } else {
         expect(p.api.studentOut).toHaveBeenCalledTimes(1);
-        expect(p.nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' });
+        expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' });
       }
     },
   );
@@ -219,7 +204,9 @@ describe('course list', () => {
   it.each([
     [
       120,
-      () => p.nav.navigateTo.mock.calls.filter(([o]) => o.url.startsWith('/pages/face/faceGuide')).length,
+      () =>
+        vi.mocked(nav.navigateTo).mock.calls.filter(([o]) => o.url.startsWith('/pages/face/faceGuide'))
+          .length,
     ],
     [0, () => p.api.studentOut.mock.calls.length],
   ])(

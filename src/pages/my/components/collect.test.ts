@@ -1,13 +1,20 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins for the widget kit */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h as render, reactive } from 'vue';
-import { testPage } from '@/platform/testing';
+import { defineComponent, h as render } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import {
+  installPlatform,
+  testPage,
+  type RecordingFeedback,
+  type RecordingNavigation,
+} from '@/platform/testing';
 import { listLayout } from '@/components/growing-list/testing';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({
-  toasts: [] as string[],
-  opened: [] as string[],
   collected: ['a1', 'b1', 'd1'],
   listFails: false,
   /** When set, each collection list waits until the test answers it. */
@@ -15,14 +22,6 @@ const h = vi.hoisted(() => ({
   remove: vi.fn(async (_b: { videoIds: string[] }): Promise<unknown> => ({ data: { code: 0 } })),
 }));
 
-vi.mock('@/platform', async () => {
-  const { buildUrl } = await import('@/platform/nav/url');
-  return {
-    buildUrl,
-    feedback: { showToast: (o: { title: string }) => h.toasts.push(o.title) },
-    nav: { navigateTo: async (o: { url: string }) => void h.opened.push(o.url), pressBack: async () => {} },
-  };
-});
 const video = (id: string) => ({ file_id: id, course_name: `课${id}`, imgurl: '', duration: 65 });
 const catalogue = [
   {
@@ -47,13 +46,6 @@ vi.mock('@/api/video', () => ({
   },
   setVideoCollectDelete: h.remove,
 }));
-vi.mock('@/store/user', () => ({ useUserStore: () => ({ videouser: { videoheader: 'VH' } }) }));
-const topic = reactive({
-  item: '科目一',
-  SET_VIDEO_LIST: vi.fn(),
-  SET_DETAILS_TYPE: vi.fn(),
-});
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
 const NavBar = defineComponent({
   props: { title: { type: String, default: '' }, rightText: { type: String, default: '' } },
@@ -87,15 +79,20 @@ async function open() {
 }
 const titles = (w: ReturnType<typeof mount>) => w.findAll('.video__title').map((t) => t.text());
 
-beforeEach(() => {
-  h.toasts.length = 0;
-  h.opened.length = 0;
+let feedback: RecordingFeedback;
+let nav: RecordingNavigation;
+let topic: ReturnType<typeof useTopicStore>;
+beforeEach(async () => {
+  ({ feedback, nav } = installPlatform());
+  await clearStore();
+  setActivePinia(createPinia());
+  useUserStore().SET_VIDEO_USER({ videoheader: 'VH' });
+  topic = useTopicStore();
+  vi.spyOn(topic, 'SET_VIDEO_LIST');
   h.collected = ['a1', 'b1', 'd1'];
   h.listFails = false;
   h.held = null;
   h.remove.mockClear();
-  topic.item = '科目一';
-  topic.SET_VIDEO_LIST.mockClear();
 });
 
 describe('collections', () => {
@@ -104,7 +101,7 @@ describe('collections', () => {
     expect(w.findAll('.chapter__name').map((c) => c.text())).toEqual(['第一章', '第二章']);
     expect(titles(w)).toEqual(['课a1', '课b1']);
     await w.findAll('.video')[1].trigger('click');
-    expect(h.opened).toEqual([
+    expect(nav.opened).toEqual([
       '/pages/face/faceGuide?fileid=b1&videoheader=VH&course_name=%E8%AF%BEb1&collectType=true&type=1',
     ]);
     expect(topic.SET_VIDEO_LIST).toHaveBeenCalledWith([
@@ -124,7 +121,7 @@ describe('collections', () => {
     await w.find('.delete').trigger('click');
     await flushPromises();
     expect(h.remove).toHaveBeenCalledExactlyOnceWith({ videoIds: ['a1', 'b1'] });
-    expect(h.toasts).toEqual(['刪除成功！']);
+    expect(feedback.toasts).toEqual(['刪除成功！']);
     expect(titles(w)).toEqual([]);
     expect(w.find('.right').text()).toContain('|编辑');
   });
@@ -139,7 +136,7 @@ describe('collections', () => {
     await w.find('.delete').trigger('click');
     await flushPromises();
     expect(w.find('.delete').text()).toBe('删除(1)');
-    expect(h.toasts).toEqual([]);
+    expect(feedback.toasts).toEqual([]);
   });
 
   it('shows the empty state when the reload after a deletion fails', async () => {
@@ -150,7 +147,7 @@ describe('collections', () => {
     await w.find('.delete').trigger('click');
     await flushPromises();
     expect(titles(w)).toEqual([]);
-    expect(h.toasts).toEqual(['刪除成功！']);
+    expect(feedback.toasts).toEqual(['刪除成功！']);
   });
 
   it('shows “取消全选” in edit mode without collections of the subject', async () => {

@@ -1,27 +1,22 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins for the widget kit */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h as render, reactive } from 'vue';
-import { testPage } from '@/platform/testing';
+import { defineComponent, h as render } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
+import { FakeClock, installPlatform, testPage, type RecordingFeedback } from '@/platform/testing';
 
 const h = vi.hoisted(() => ({
-  toasts: [] as string[],
   indicators: [] as unknown[],
   add: vi.fn(async (_b: Record<string, unknown>): Promise<unknown> => ({ data: { code: 0 } })),
 }));
 
-vi.mock('@/platform', () => ({
-  // Local time, whatever the zone of the machine running the tests.
-  clock: { now: () => new Date(2026, 11, 23, 10, 15, 30).getTime() },
-  feedback: { showToast: (o: { title: string }) => h.toasts.push(o.title) },
-  nav: { pressBack: async () => {} },
-}));
 vi.mock('@/api/video', () => ({
   evaluationIndicator: async () => ({ data: { code: 0, data: { data: h.indicators } } }),
   evaluationList: async () => ({ data: { code: 0, data: [] } }),
   evaluationAdd: h.add,
 }));
-vi.mock('@/store/user', () => ({ useUserStore: () => reactive({ userInfo: { dbname: 'wexdar' } }) }));
 
 // Stars as a plain number input, so a test can set a score.
 const Rate = defineComponent({
@@ -67,8 +62,13 @@ async function open() {
 }
 const submit = (w: ReturnType<typeof mount>) => w.find('.submit').trigger('click');
 
-beforeEach(() => {
-  h.toasts.length = 0;
+let feedback: RecordingFeedback;
+beforeEach(async () => {
+  await clearStore();
+  setActivePinia(createPinia());
+  useUserStore().SET_USER_INFO({ dbname: 'wexdar' });
+  // Local time, whatever the zone of the machine running the tests.
+  ({ feedback } = installPlatform({ clock: new FakeClock(new Date(2026, 11, 23, 10, 15, 30)) }));
   h.indicators = [
     { id: 'ease', key: '操作便捷', value: '…' },
     { id: 12, key: '服务态度', value: '…' },
@@ -84,7 +84,7 @@ describe('platform evaluation', () => {
     await stars[0].setValue('5');
     await stars[1].setValue('4');
     await submit(w);
-    expect(h.toasts).toEqual(['请完成所有评价']);
+    expect(feedback.toasts).toEqual(['请完成所有评价']);
     expect(h.add).not.toHaveBeenCalled();
   });
 
@@ -104,7 +104,7 @@ describe('platform evaluation', () => {
       teachlevel: '',
       type: 3,
     });
-    expect(h.toasts).toEqual(['评价成功']);
+    expect(feedback.toasts).toEqual(['评价成功']);
     expect(w.findAll('.rate').map((s) => (s.element as HTMLInputElement).value)).toEqual(['0', '0', '0']);
   });
 
@@ -115,7 +115,7 @@ describe('platform evaluation', () => {
     await submit(w);
     await flushPromises();
     expect(w.findAll('.rate').map((s) => (s.element as HTMLInputElement).value)).toEqual(['3', '3', '3']);
-    expect(h.toasts).toEqual([]);
+    expect(feedback.toasts).toEqual([]);
   });
 
   it('lets a list without indicators be submitted with the overall 0.0', async () => {

@@ -1,14 +1,19 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins for the widget kit */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h as render, reactive } from 'vue';
-import { testPage } from '@/platform/testing';
+import { defineComponent, h as render } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import {
+  installPlatform,
+  testPage,
+  type RecordingFeedback,
+  type RecordingNavigation,
+} from '@/platform/testing';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({
-  opened: [] as string[],
-  replaced: [] as string[],
-  modals: [] as string[],
-  toasts: [] as string[],
   version: { edition_number: 206, edition_issue: 1 } as Record<string, unknown>,
   cleared: vi.fn(async () => {}),
   /** When set, the cache size waits until the test answers it. */
@@ -16,46 +21,12 @@ const h = vi.hoisted(() => ({
   holdSize: false,
 }));
 
-vi.mock('@/platform', async () => {
-  const { buildUrl } = await import('@/platform/nav/url');
-  return {
-    buildUrl,
-    device: { getSystemInfo: () => ({ platform: 'android', appVersion: '2.0.6', appVersionCode: 206 }) },
-    feedback: {
-      showToast: (o: { title: string }) => h.toasts.push(o.title),
-      showModal: async (o: { content: string }) => {
-        h.modals.push(o.content);
-        return { confirm: true, cancel: false };
-      },
-    },
-    nav: {
-      navigateTo: async (o: { url: string }) => void h.opened.push(o.url),
-      redirectTo: async (o: { url: string }) => void h.replaced.push(o.url),
-    },
-  };
-});
 vi.mock('@/api/other', () => ({ getVersionUpdate: async () => ({ data: { code: 0, data: h.version } }) }));
 vi.mock('@/features/my/clearableCache', () => ({
   clearableSize: async () => (h.holdSize ? new Promise<number>((resolve) => (h.heldSize = resolve)) : 1536),
   clearCaches: h.cleared,
 }));
 
-const user = reactive({
-  token: 'T',
-  phone: '13800000001',
-  userInfo: { idCard: '110101199803071234' } as Record<string, unknown> | false,
-  LogOut: vi.fn(async () => {
-    user.token = '';
-    user.userInfo = false;
-  }),
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
-const topic = reactive({
-  webViewUrl: 'http://qb',
-  globalParam: { krovt_testIdCard: '440305199501010011' } as Record<string, unknown>,
-  SET_WEB_VIEW_URL: vi.fn((v: string) => (topic.webViewUrl = v)),
-});
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
 const Cell = defineComponent({
   props: { title: { type: String, default: '' }, value: { type: String, default: '' } },
@@ -94,15 +65,23 @@ async function open() {
 }
 const cell = (w: ReturnType<typeof mount>, title: string) => w.find(`[data-title="${title}"]`);
 
-beforeEach(() => {
+let feedback: RecordingFeedback;
+let nav: RecordingNavigation;
+let user: ReturnType<typeof useUserStore>;
+let topic: ReturnType<typeof useTopicStore>;
+beforeEach(async () => {
+  ({ feedback, nav } = installPlatform());
+  await clearStore();
+  setActivePinia(createPinia());
+  user = useUserStore();
+  topic = useTopicStore();
+  vi.spyOn(user, 'LogOut');
+  vi.spyOn(topic, 'SET_WEB_VIEW_URL');
   h.holdSize = false;
   h.heldSize = null;
-  Object.assign(user, { token: 'T', userInfo: { idCard: '110101199803071234' } });
+  Object.assign(user, { token: 'T', phone: '13800000001', userInfo: { idCard: '110101199803071234' } });
+  topic.SET_GLOBAL_PARAM({ krovt_testIdCard: '440305199501010011' });
   topic.webViewUrl = 'http://qb';
-  h.opened.length = 0;
-  h.replaced.length = 0;
-  h.modals.length = 0;
-  h.toasts.length = 0;
   h.version = { edition_number: 206, edition_issue: 1 };
   vi.clearAllMocks();
 });
@@ -116,7 +95,7 @@ describe('settings', () => {
     await cell(w, '清除缓存').trigger('click');
     await flushPromises();
     expect(h.cleared).toHaveBeenCalledOnce();
-    expect(h.toasts).toEqual(['清除成功！']);
+    expect(feedback.toasts).toEqual(['清除成功！']);
     expect(cell(w, '清除缓存').text()).toContain('0M');
   });
 
@@ -130,9 +109,9 @@ describe('settings', () => {
     await cell(w, '检测更新').trigger('click');
     await flushPromises();
     if (opened) {
-      expect(h.opened[0].startsWith(opened)).toBe(true);
-      expect(JSON.parse(decodeURIComponent(h.opened[0].split('obj=')[1]))).toEqual(version);
-    } else expect(h.modals).toEqual(['已是最新版本']);
+      expect(nav.opened[0].startsWith(opened)).toBe(true);
+      expect(JSON.parse(decodeURIComponent(nav.opened[0].split('obj=')[1]))).toEqual(version);
+    } else expect(feedback.modals).toEqual(['已是最新版本']);
   });
 
   it('logs out, empties the question-bank address and replaces the screen', async () => {
@@ -141,7 +120,7 @@ describe('settings', () => {
     await flushPromises();
     expect(topic.webViewUrl).toBe('');
     expect(user.LogOut).toHaveBeenCalledOnce();
-    expect(h.replaced).toEqual(['/pages/login/login_type']);
+    expect(nav.replaced).toEqual(['/pages/login/login_type']);
   });
 
   it('goes to the login chooser without touching the store when logged out', async () => {
@@ -153,7 +132,7 @@ describe('settings', () => {
     await flushPromises();
     expect(topic.SET_WEB_VIEW_URL).not.toHaveBeenCalled();
     expect(user.LogOut).not.toHaveBeenCalled();
-    expect(h.replaced).toEqual(['/pages/login/login_type']);
+    expect(nav.replaced).toEqual(['/pages/login/login_type']);
   });
 
   it.each([

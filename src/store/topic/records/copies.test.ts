@@ -2,9 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { buildStudyRecord } from '@/engine/studyRecord';
 import type { HistoryEntry, StudyPhoto } from '@/engine/types';
-import { startApp, type TestApp } from '../testing/app';
-
-vi.mock('@/platform', async () => (await import('../testing/platform')).platformModule());
+import { startApp, type TestApp } from '../../../../test-support/study/app';
 
 const photo = (id: string): StudyPhoto => ({ id, base64: 'b', projectType: '1', stuId: 'r', userId: 'S1' });
 const record = (id: string) =>

@@ -1,24 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h as render, reactive } from 'vue';
-import { testPage } from '@/platform/testing';
+import { defineComponent, h as render } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import type { HistoryEntry } from '@/engine/types';
+import { installPlatform, MemoryDevice, testPage, type RecordingFeedback } from '@/platform/testing';
+import { useTopicStore } from '@/store/topic';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({
-  toasts: [] as string[],
   attachment: vi.fn(async (_b: Record<string, unknown>): Promise<unknown> => ({ data: { code: 0 } })),
   studyTime: vi.fn(async (_r: unknown[]): Promise<unknown> => ({ data: { code: 0 } })),
 }));
 
-vi.mock('@/platform', () => ({
-  device: { getSystemInfo: () => ({ platform: 'ios' }) },
-  feedback: {
-    showToast: (o: { title: string }) => h.toasts.push(o.title),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-  },
-}));
 vi.mock('@/api/studyRecord', () => ({ doUploadAttachment: h.attachment, doUploadStudyTime: h.studyTime }));
-vi.mock('@/store/user', () => ({ useUserStore: () => ({ userInfo: { stuId: 'S1' } }) }));
 
 const photo = (id: string, userId = 'S1') => ({ id, base64: id, projectType: '1', stuId: 'r', userId });
 const entry = () => ({
@@ -32,23 +27,6 @@ const entry = () => ({
   uploadStatus: false,
   localStudyPhoto: [photo('a'), photo('b'), photo('z', 'S2'), photo('c')],
 });
-const topic = reactive({
-  timeLimit: 120 as unknown,
-  localLearningHistory: [] as ReturnType<typeof entry>[],
-  SET_LOCAL_LEARNING_HISTORY: vi.fn((v: ReturnType<typeof entry>[]) => (topic.localLearningHistory = v)),
-  // A record never sent before: the choice is made now, first, middle and last.
-  choosePhotosOnce: vi.fn((id: string, pool: { id: string; base64: string; projectType: string }[]) =>
-    [pool[0], pool[1], pool[pool.length - 1]].map((p, i) => ({
-      id: p.id,
-      photo: p.base64,
-      projectType: p.projectType,
-      studyRecordId: id,
-      phototype: ['17', '19', '18'][i],
-    })),
-  ),
-  markDelivered: vi.fn(),
-});
-vi.mock('@/store/topic', () => ({ useTopicStore: () => topic }));
 
 const Button = defineComponent({
   emits: ['click'],
@@ -69,12 +47,29 @@ function open() {
   });
 }
 
-beforeEach(() => {
-  h.toasts.length = 0;
+let feedback: RecordingFeedback;
+let topic: ReturnType<typeof useTopicStore>;
+beforeEach(async () => {
+  ({ feedback } = installPlatform({ device: new MemoryDevice({ platform: 'ios' }) }));
   h.attachment.mockClear();
   h.studyTime.mockClear();
-  topic.localLearningHistory = [entry()];
-  topic.SET_LOCAL_LEARNING_HISTORY.mockClear();
+  await clearStore();
+  setActivePinia(createPinia());
+  useUserStore().userInfo = { stuId: 'S1' };
+  topic = useTopicStore();
+  Object.assign(topic, { timeLimit: 120, localLearningHistory: [entry()] as HistoryEntry[] });
+  vi.spyOn(topic, 'SET_LOCAL_LEARNING_HISTORY');
+  // A record never sent before: the choice is made now, first, middle and last.
+  vi.spyOn(topic, 'choosePhotosOnce').mockImplementation((id, pool = []) =>
+    [pool[0], pool[1], pool[pool.length - 1]].map((p, i) => ({
+      id: p.id,
+      photo: p.base64,
+      projectType: String(p.projectType),
+      studyRecordId: id,
+      phototype: (['17', '19', '18'] as const)[i],
+    })),
+  );
+  vi.spyOn(topic, 'markDelivered').mockImplementation(() => {});
 });
 
 describe('local study history', () => {
@@ -91,7 +86,7 @@ describe('local study history', () => {
     expect(records[0]).not.toHaveProperty('localStudyPhoto');
     expect(topic.localLearningHistory[0]).toMatchObject({ uploadStatus: true });
     expect(topic.localLearningHistory[0].localStudyPhoto).toHaveLength(4);
-    expect(h.toasts).toEqual(['上传学时成功(本次学习时间：25分钟)']);
+    expect(feedback.toasts).toEqual(['上传学时成功(本次学习时间：25分钟)']);
     expect(w.text()).toContain('上传成功');
     expect(w.find('.upload').exists()).toBe(false);
   });
@@ -108,13 +103,13 @@ describe('local study history', () => {
     expect(topic.SET_LOCAL_LEARNING_HISTORY).not.toHaveBeenCalled();
     expect(topic.localLearningHistory[0].localStudyPhoto).toHaveLength(4);
     expect(w.find('.upload').exists()).toBe(true);
-    expect(h.toasts).toEqual([]);
+    expect(feedback.toasts).toEqual([]);
   });
 
   it('lists only the logged-in student’s records and leaves the others kept for their upload', async () => {
     const other = { ...entry(), id: 'r2', stuId: 'S2', trainingscenarios: '另一位学员' };
     const own = { ...entry(), id: 'r3', stuId: 'S1', trainingscenarios: '本人记录' };
-    topic.localLearningHistory = [other, own];
+    topic.localLearningHistory = [other, own] as HistoryEntry[];
     const w = open();
     expect(w.findAll('.entry__title').map((t) => t.text())).toEqual(['本人记录']);
     await w.find('.upload').trigger('click');

@@ -1,24 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
 import { Button, Field, Form, Loading } from 'vant';
-import { testPage } from '@/platform/testing';
+import { installPlatform, testPage, type RecordingFeedback } from '@/platform/testing';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h = vi.hoisted(() => ({
-  toasts: [] as string[],
   sent: [] as string[],
   answer: null as null | (() => void),
 }));
 
-vi.mock('@/platform', () => ({
-  clock: {
-    setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
-    clearInterval: (id: number) => clearInterval(id),
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-  },
-  feedback: { showToast: (o: { title: string }) => h.toasts.push(o.title) },
-  nav: { navigateTo: async () => {}, redirectTo: async () => {} },
-}));
+let feedback: RecordingFeedback;
 vi.mock('@/api/account', () => ({
   // Each code waits until the test lets the server answer.
   sendCheckCode: (mobile: string) => {
@@ -27,12 +20,6 @@ vi.mock('@/api/account', () => ({
   },
   updatePwdCheckCode: async () => ({ data: { code: 0 } }),
 }));
-const user = reactive({
-  phone: '',
-  userInfo: false as false | Record<string, unknown>,
-  LogOut: async () => {},
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
 
 const { default: CodeCheck } = await import('./setPwd-phone.vue');
 
@@ -49,9 +36,13 @@ function open() {
   return w;
 }
 
-beforeEach(() => {
+let user: ReturnType<typeof useUserStore>;
+beforeEach(async () => {
+  await clearStore();
+  setActivePinia(createPinia());
+  user = useUserStore();
   vi.useFakeTimers();
-  h.toasts.length = 0;
+  ({ feedback } = installPlatform());
   h.sent.length = 0;
   h.answer = null;
 });
@@ -66,7 +57,7 @@ describe('password-change code screen', () => {
     const w = open();
     await flushPromises();
     expect(h.sent).toEqual([]);
-    expect(h.toasts).toEqual(['验证码获取失败！']);
+    expect(feedback.toasts).toEqual(['验证码获取失败！']);
     expect(w.text()).toContain('重新获取');
     await w
       .findAll('button')
@@ -83,6 +74,6 @@ describe('password-change code screen', () => {
     h.answer!();
     await flushPromises();
     expect(vi.getTimerCount()).toBe(0);
-    expect(h.toasts).toEqual([]);
+    expect(feedback.toasts).toEqual([]);
   });
 });

@@ -2,10 +2,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h as render } from 'vue';
-import { testPage } from '@/platform/testing';
+import { createPinia, setActivePinia } from 'pinia';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
+import { installPlatform, testPage, type RecordingFeedback } from '@/platform/testing';
 
 const h = vi.hoisted(() => ({
-  toasts: [] as string[],
   signUpload: vi.fn(async (_b: Record<string, unknown>): Promise<unknown> => ({
     data: { code: 0, data: 'sig-9' },
   })),
@@ -15,13 +17,11 @@ const h = vi.hoisted(() => ({
   server: {} as Record<string, unknown>,
 }));
 
-vi.mock('@/platform', () => ({ feedback: { showToast: (o: { title: string }) => h.toasts.push(o.title) } }));
 vi.mock('@/api/studyRecord', () => ({
   signUpload: h.signUpload,
   setStudyRecordConfirm: h.confirm,
   getStudyRecordList: h.list,
 }));
-vi.mock('@/store/user', () => ({ useUserStore: () => ({ token: 'T' }) }));
 vi.mock('@/util/func', () => ({ getUuid: () => 'uuid-1' }));
 
 // The pad answers at once with a picture.
@@ -75,10 +75,14 @@ const record = {
 };
 const signRow = (w: ReturnType<typeof mount>) => w.find('[data-title="签名"]');
 
-beforeEach(() => {
+let feedback: RecordingFeedback;
+beforeEach(async () => {
+  await clearStore();
+  setActivePinia(createPinia());
+  useUserStore().SET_TOKEN('T');
   h.server = record;
   h.list.mockClear();
-  h.toasts.length = 0;
+  ({ feedback } = installPlatform());
   h.signUpload.mockClear();
   h.confirm.mockClear();
 });
@@ -109,7 +113,7 @@ describe('study record details', () => {
       studyRecordId: 'r2',
     });
     expect(signRow(w).text()).toContain('已签名');
-    expect(h.toasts).toEqual(['签名成功']);
+    expect(feedback.toasts).toEqual(['签名成功']);
   });
 
   it.each([
@@ -125,12 +129,12 @@ describe('study record details', () => {
       await flushPromises();
       expect(signRow(w).text()).toContain(badge);
       expect(h.confirm).toHaveBeenCalledTimes(confirms);
-      expect(h.toasts).toEqual([]);
+      expect(feedback.toasts).toEqual([]);
       await signRow(w).trigger('click');
       await flushPromises();
       expect(signRow(w).text()).toContain('已签名');
       expect(h.confirm).toHaveBeenCalledTimes(confirms + 1);
-      expect(h.toasts).toEqual(['签名成功']);
+      expect(feedback.toasts).toEqual(['签名成功']);
     },
   );
 

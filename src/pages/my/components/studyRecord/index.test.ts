@@ -1,19 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { testPage } from '@/platform/testing';
+import { installPlatform, testPage, type RecordingFeedback } from '@/platform/testing';
 import { listLayout } from '@/components/growing-list/testing';
 
 const h = vi.hoisted(() => ({
-  loading: 0,
   replies: [] as ((records: unknown[]) => void)[],
   failures: [] as ((err: Error) => void)[],
 }));
 
-vi.mock('@/platform', () => ({
-  buildUrl: (path: string) => path,
-  nav: { navigateTo: async () => {} },
-  feedback: { showLoading: () => (h.loading += 1), hideLoading: () => (h.loading = 0) },
-}));
 // Each request waits until the test answers it.
 vi.mock('@/api/studyRecord', () => ({
   getStudyRecordList: () =>
@@ -47,8 +41,9 @@ function open() {
 const tab = (w: ReturnType<typeof open>, label: string) =>
   w.findAll('[role="tab"]').find((t) => t.text() === label)!;
 
+let feedback: RecordingFeedback;
 beforeEach(() => {
-  h.loading = 0;
+  ({ feedback } = installPlatform());
   h.replies.length = 0;
   h.failures.length = 0;
 });
@@ -72,7 +67,7 @@ describe('study records page', () => {
     }
     const cards = w.findAll('article').map((a) => a.find('.record__title').text());
     expect(cards).toEqual(['张晓明 - 科四记录']);
-    expect(h.loading).toBe(0);
+    expect(feedback.loadingShown).toBe(0);
   });
 
   it('keeps the indicator while the latest request is still out', async () => {
@@ -80,7 +75,7 @@ describe('study records page', () => {
     await tab(w, '科目四').trigger('click');
     h.replies[0](server);
     await flushPromises();
-    expect(h.loading).toBeGreaterThan(0);
+    expect(feedback.loadingShown).toBeGreaterThan(0);
     expect(w.findAll('article')).toHaveLength(0);
   });
 

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { reactive } from 'vue';
-import { testPage } from '@/platform/testing';
+import { createPinia, setActivePinia } from 'pinia';
+import { installPlatform, testPage, type RecordingFeedback } from '@/platform/testing';
+import { useUserStore } from '@/store/user';
+import { clearStore } from '@/util/store-app';
 
 const h0 = vi.hoisted(() => ({
-  toasts: [] as string[],
   choose: vi.fn(async () => ({ tempFilePaths: ['_doc/uploads/1-new.jpg'] })),
   read: vi.fn(async (_p: string) => 'data:image/jpeg;base64,NEWFACE'),
   uploadFace: vi.fn(async (_b: { base64: string }): Promise<unknown> => ({ data: { code: 0 } })),
@@ -13,15 +14,6 @@ const h0 = vi.hoisted(() => ({
   })),
 }));
 
-vi.mock('@/platform', () => ({
-  feedback: {
-    showToast: (o: { title: string }) => h0.toasts.push(o.title),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-  },
-  nav: { navigateTo: vi.fn(async () => {}) },
-  preview: { previewImage: vi.fn() },
-}));
 vi.mock('@/platform/camera', () => ({
   chooseImageFromCamera: h0.choose,
   readAsDataUrl: h0.read,
@@ -32,12 +24,6 @@ vi.mock('@/platform/camera', () => ({
 vi.mock('@/api/other', () => ({ uploadFace: h0.uploadFace }));
 vi.mock('@/api/account', () => ({ getUserInfo: h0.getUserInfo }));
 
-const user = reactive({
-  token: 'T',
-  userInfo: {} as Record<string, unknown>,
-  SET_USER_INFO: vi.fn((v: Record<string, unknown>) => (user.userInfo = v)),
-});
-vi.mock('@/store/user', () => ({ useUserStore: () => user }));
 
 const { default: RefFace } = await import('./index.vue');
 
@@ -50,10 +36,16 @@ function open() {
 const left = (w: ReturnType<typeof mount>) => w.find('[data-testid="changes-left"]').text();
 const update = (w: ReturnType<typeof mount>) => w.findAll('button').find((b) => b.text() === '更新照片')!;
 
-beforeEach(() => {
+let feedback: RecordingFeedback;
+let user: ReturnType<typeof useUserStore>;
+beforeEach(async () => {
+  await clearStore();
+  setActivePinia(createPinia());
+  user = useUserStore();
+  Object.assign(user, { token: 'T', userInfo: {} });
   vi.clearAllMocks();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  h0.toasts.length = 0;
+  ({ feedback } = installPlatform());
 });
 
 describe('reference-face page', () => {
@@ -63,7 +55,7 @@ describe('reference-face page', () => {
     await flushPromises();
     expect(left(w)).toBe('0');
     await w.find('[data-testid="new-photo"]').trigger('click');
-    expect(h0.toasts).toEqual(['没有更改次数了']);
+    expect(feedback.toasts).toEqual(['没有更改次数了']);
     expect(h0.choose).not.toHaveBeenCalled();
   });
 
@@ -78,7 +70,7 @@ describe('reference-face page', () => {
     await update(w).trigger('click');
     await flushPromises();
     expect(h0.uploadFace).toHaveBeenCalledExactlyOnceWith({ base64: 'NEWFACE' });
-    expect(h0.toasts).toEqual(['学员头像上传成功']);
+    expect(feedback.toasts).toEqual(['学员头像上传成功']);
     expect(left(w)).toBe('92');
     expect(update(w).attributes('disabled')).toBeDefined();
   });

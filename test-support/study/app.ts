@@ -1,17 +1,28 @@
 /**
  * The app as the engine's tests start it: a fresh module graph (as after a
- * restart), the storage loaded from IndexedDB, a new Pinia.
+ * restart) on the test file's one phone, the storage loaded from IndexedDB, a
+ * new Pinia.
  */
 import { vi } from 'vitest';
 import jpeg from 'jpeg-js';
 
 import type { Settings } from '@/config/settings';
+import { memoryPlatform } from '@/platform/testing';
 
 /** Addresses of the test peers, applied to every started app. */
 export const testSettings: Partial<Settings> = {};
 
+/**
+ * The phone every app of the test file starts on: its network, what the
+ * student saw, its wall clock. A restarted app still talks to the same test
+ * network and shows on the same screen.
+ */
+export const phone = memoryPlatform();
+
 export async function startApp() {
   vi.resetModules();
+  const { setPlatform } = await import('@/platform');
+  setPlatform(phone);
   const { settings } = await import('@/config/settings');
   Object.assign(settings, testSettings);
   const storage = await import('@/platform/storage');

@@ -2,28 +2,26 @@
  * The study engine against the real stand-in server, for a test file: the
  * server in process with its database in memory, the fault proxy in front of
  * it, one student logged in, and a fresh phone (storage, stores) per test.
- * The file itself mocks `@/platform` with `testing/platform` and fakes the
- * timers (performance included) in its own `beforeEach` via `useFakeClock`.
+ * The file fakes the timers (performance included) in its own `beforeEach`
+ * via `useFakeClock`.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { isOpenRecord } from '@/engine/studyRecord';
+import { useFakeTimers } from '@/platform/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
-import { buildApp } from '../../../../server/app';
-import { DEMO } from '../../../../server/platform/demo';
-import { recordFacePass } from '../../../../server/platform/face-passes';
-import { defaultPassword } from '../../../../server/platform/passwords';
-import { doubles } from './net';
-import { photo, startApp, testSettings, type TestApp } from './app';
+import { buildApp } from '../../server/app';
+import { DEMO } from '../../server/platform/demo';
+import { recordFacePass } from '../../server/platform/face-passes';
+import { defaultPassword } from '../../server/platform/passwords';
+import { phone, photo, startApp, testSettings, type TestApp } from './app';
 import { startProxy } from './proxy';
 
 export const START = new Date('2026-03-02T10:00:00+08:00');
 
 export function useFakeClock(at: Date = START): void {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
-  });
+  useFakeTimers();
   vi.setSystemTime(at);
 }
 
@@ -35,7 +33,7 @@ export interface ServerRecordRow {
 }
 
 export function studyHarness() {
-  const { http, feedback } = doubles();
+  const { http, feedback } = phone;
   let server: FastifyInstance;
   let db: Database.Database;
   let proxy: Awaited<ReturnType<typeof startProxy>>;
