@@ -81,11 +81,12 @@ export default defineConfig({
             { name: 'vant-base', test: VANT_BASE },
             // With the home page's housekeeping and the small helpers it shares with other pages,
             // which would each be a file of their own: every response costs a slow phone's main
-            // thread some time of its own before the first picture.
-            // The entry page's own small helpers go with it too (the start-up code imports the page).
+            // thread some time of its own before the first picture. The face service's client stays
+            // out: only a face check loads it. The entry page's own small helpers go with it too (the
+            // start-up code imports the page).
             {
               name: 'core',
-              test: /[\\/]src[\\/](api|request|store|engine)[\\/]|[\\/]src[\\/](pages[\\/]index[\\/](housekeeping|recovery)|features[\\/]account[\\/]association|util[\\/](server-list|in-turns)|platform[\\/]lifecycle)\.ts$|node_modules[\\/]dayjs[\\/]|plugin-vue:export-helper/,
+              test: /[\\/]src[\\/](api[\\/](?!face[\\/])|request[\\/]|store[\\/]|engine[\\/])|[\\/]src[\\/](features[\\/]home[\\/](housekeeping|recovery)|features[\\/]account[\\/]association|util[\\/](server-list|in-turns)|platform[\\/]lifecycle)\.ts$|node_modules[\\/]dayjs[\\/]|plugin-vue:export-helper/,
             },
           ],
         },

@@ -185,4 +185,68 @@ describe('the study counter follows the video page and its player', () => {
       .toBe(true);
     await page.context().close();
   }, 180_000);
+
+  it('pauses the player for every in-page check of one video page, not only the first', async () => {
+    const page = await onCourseList();
+    await openVideo(page);
+    // Paused, not ended: an ended video stands still too.
+    const paused = () =>
+      page.evaluate(() => {
+        const v = document.querySelector('video');
+        return !!v && v.paused && !v.ended;
+      });
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 20_000 })
+      .toBeGreaterThan(1);
+    await expect.poll(() => recordId(page)).not.toBe('');
+    const check = page.locator('.video-page__check');
+
+    // Each round: watch up to the check, see the player stop while the check runs, then play on.
+    for (const round of [1, 2]) {
+      const due = Number(await topicState(page, 'videoVeriTime'));
+      const watched = await topicState<number>(page, 'watchTime');
+      // The comparison waits until the player has been seen paused, so the check is still running.
+      let answer!: () => void;
+      const answered = new Promise<void>((r) => (answer = r));
+      await page.route('**/face-api/identify', async (r: Route) => {
+        await answered;
+        await r.continue();
+      });
+      const asked = page.waitForRequest('**/face-api/identify', { timeout: 60_000 });
+      await page.clock.runFor((due - watched + 1) * 1000);
+      await check.waitFor({ timeout: 10_000 });
+      await expect
+        .poll(
+          async () => {
+            await page.clock.runFor(1_000);
+            return paused();
+          },
+          { timeout: 20_000, message: `check ${round} pauses the player` },
+        )
+        .toBe(true);
+      await asked;
+      answer();
+      await check.waitFor({ state: 'detached', timeout: 60_000 });
+      await page.unroute('**/face-api/identify');
+      expect(Number(await topicState(page, 'videoVeriTime'))).toBe(due + 60);
+
+      // Counting waits for the student's play, after every check alike.
+      const passed = await counters(page);
+      await page.clock.runFor(10_000);
+      expect(await paused()).toBe(true);
+      expect(await counters(page)).toEqual({ ...passed, paused: true });
+      await page.getByRole('button', { name: '播放' }).click();
+      await expect.poll(paused).toBe(false);
+      await expect
+        .poll(
+          async () => {
+            await page.clock.runFor(1_000);
+            return (await counters(page)).watch > passed.watch;
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+    }
+    await page.context().close();
+  }, 240_000);
 });

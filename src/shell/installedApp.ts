@@ -29,7 +29,7 @@ export function startInstalledApp(): void {
     network,
     onAppShow: (cb) => device.onAppShow(cb),
     // The study state loads with the home page; the re-send waits for it rather than pulling it in early.
-    resend: () => import('@/pages/index/housekeeping').then((m) => m.resendKeptRecordsNow()),
+    resend: () => import('@/features/home/housekeeping').then((m) => m.resendKeptRecordsNow()),
   }).start();
 }
 

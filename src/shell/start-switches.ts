@@ -13,7 +13,7 @@ export async function readSwitchesAtStart(): Promise<void> {
   const [{ useUserStore }, { useTopicStore }, { loadSwitches }] = await Promise.all([
     import('@/store/user'),
     import('@/store/topic'),
-    import('@/pages/index/housekeeping'),
+    import('@/features/home/housekeeping'),
   ]);
   if (!useUserStore().token) return;
   await loadSwitches(useTopicStore());

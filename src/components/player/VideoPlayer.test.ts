@@ -147,6 +147,28 @@ describe('embedded player', () => {
     w.unmount();
   });
 
+  it('a play while faceType still reads "true" is paused again; once it changed back nothing is replayed', async () => {
+    const w = await mountWith(video('v1', 'S1'));
+    const el = w.get('video');
+    const pause = vi.mocked(HTMLMediaElement.prototype.pause);
+    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    pause.mockClear();
+    p.values.set('faceType', 'true');
+    vi.advanceTimersByTime(1000);
+    expect(pause).toHaveBeenCalledTimes(1);
+    // Played during the check: the check still holds the player.
+    await el.trigger('play');
+    vi.advanceTimersByTime(1000);
+    expect(pause).toHaveBeenCalledTimes(2);
+    // Played after the check, which the page marks with "false", then paused by the student.
+    await el.trigger('play');
+    p.values.set('faceType', 'false');
+    await el.trigger('pause');
+    vi.advanceTimersByTime(5000);
+    expect(play).not.toHaveBeenCalled();
+    w.unmount();
+  });
+
   it('reports play, pause, errors as pause, and the end without the pause before it', async () => {
     const w = await mountWith(video('v1', 'S1'));
     const el = w.get('video');

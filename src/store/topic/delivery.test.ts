@@ -29,7 +29,7 @@ const photoIds = (entry: { localStudyPhoto: { id: string }[] } | undefined) =>
   (entry?.localStudyPhoto ?? []).map((p) => p.id);
 
 async function housekeeping() {
-  return import('@/pages/index/housekeeping');
+  return import('@/features/home/housekeeping');
 }
 
 describe('a minute waiting for the server time', () => {

@@ -1,7 +1,8 @@
 import { clock, http } from '@/platform';
 import { settings } from '@/config/settings';
 import type { FaceToken } from '@/engine/types';
-import { switchIsTrue, switchNumber } from '@/store/switches';
+import { switchNumber } from '@/store/switches';
+import type { AnswerTexts } from '@/api/face/identification';
 import { isRecord } from '@/util/is-record';
 import type { TopicCore } from './state';
 import { storedStudent } from './photos';
@@ -12,7 +13,15 @@ const TOKEN_MARGIN_S = 1200;
 const TOKEN_TIMEOUT_MS = 30000;
 const LIVENESS_TIMEOUT_MS = 60000;
 const IDENTIFY_TIMEOUT_MS = 10000;
-const MATCH_THRESHOLD = 80;
+
+/** What the recorded-video check shows after the comparison. */
+const RECORDED_TEXTS: AnswerTexts = {
+  passed: '人脸通过',
+  unreachable: '人脸识别服务异常',
+  noAnswer: '人脸比对服务异常',
+  refused: (answer) =>
+    typeof answer.error_msg === 'string' && answer.error_msg ? answer.error_msg : '人脸比对失败',
+};
 
 interface LivenessReply {
   err_no?: unknown;
@@ -114,53 +123,38 @@ export function createFace({ refs, set }: TopicCore) {
       console.log('活体识别通过：');
       toast('活体识别通过', 1000);
 
-      let answer: unknown;
-      try {
-        const res = await http.request<unknown>({
-          url: settings.faceBaseUrl + '/face-api/identify',
-          method: 'POST',
-          header: { access_token: accessToken, 'Content-Type': 'application/json' },
-          data: {
-            user_id: student?.stunum,
-            image_type: 'BASE64',
-            group_id_list: settings.faceGroup,
-            liveness_control: 'NONE',
-            match_threshold: MATCH_THRESHOLD,
-            image: picture,
-          },
+      // Only the native capture page checks a recorded video, and it has loaded the identification
+      // already: loaded on demand, it stays out of the start-up code that holds the stores.
+      const { identifyWithToken } = await import('@/api/face/identification');
+      const verdict = await identifyWithToken(
+        {
+          form: 'recorded',
+          accessToken,
+          photo: picture,
+          student,
           timeout: IDENTIFY_TIMEOUT_MS,
-        });
-        answer = res.data;
-      } catch (err) {
-        console.log('人脸比对请求失败', errorText(err));
-        toast('人脸识别服务异常', 2000);
-        return false;
+          switches: () => refs.globalParam.value,
+        },
+        RECORDED_TEXTS,
+      );
+      switch (verdict.kind) {
+        case 'unreachable':
+          console.log('人脸比对请求失败', errorText(verdict.error));
+          toast(verdict.text, 2000);
+          return false;
+        case 'noAnswer':
+          console.log('人脸比对无响应数据');
+          toast(verdict.text, 2000);
+          return false;
+        case 'passed':
+          console.log('人脸通过：');
+          toast(verdict.text, 1000);
+          return { base64: picture };
+        case 'refused':
+          console.log('人脸比对失败', verdict.answer);
+          toast(verdict.text, 2000);
+          return false;
       }
-      if (
-        answer === undefined ||
-        answer === null ||
-        answer === '' ||
-        (isRecord(answer) && !Object.keys(answer).length)
-      ) {
-        console.log('人脸比对无响应数据');
-        toast('人脸比对服务异常', 2000);
-        return false;
-      }
-      const switches = refs.globalParam.value;
-      const testIdCard = switches.krovt_testIdCard;
-      const passed =
-        switchIsTrue(switches.krovt_face_state) ||
-        (typeof testIdCard === 'string' && testIdCard !== '' && testIdCard === student?.idCard) ||
-        (isRecord(answer) && answer.error_code === 0);
-      if (passed) {
-        console.log('人脸通过：');
-        toast('人脸通过', 1000);
-        return { base64: picture };
-      }
-      console.log('人脸比对失败', answer);
-      const message = isRecord(answer) && typeof answer.error_msg === 'string' && answer.error_msg;
-      toast(message || '人脸比对失败', 2000);
-      return false;
     } catch (err) {
       console.log('未捕获的异常:', errorText(err));
       toast(errorText(err), 1800);

@@ -31,8 +31,8 @@ import {
   createStudyCounters,
   type IdleBudget,
   type StudyCounters,
-} from '@/pages/index/components/video/counters';
-import { openStudyRecord } from '@/pages/index/components/video/opening';
+} from '@/features/study/counters';
+import { openStudyRecord } from '@/features/study/opening';
 import { DEMO } from '../../../server/platform/demo';
 import { studyHarness } from './testing/harness';
 import { startApp, testSettings } from './testing/app';
@@ -305,7 +305,7 @@ const atHome = (m: Readonly<Model>) => m.where === 'home';
  * (`recovery` false).
  */
 async function homeShows(recovery = true) {
-  const { recoverAndReconcile, resendKeptRecords } = await import('@/pages/index/housekeeping');
+  const { recoverAndReconcile, resendKeptRecords } = await import('@/features/home/housekeeping');
   topic().SETLEARNING_STATUS(true);
   topic().SET_LOCAL_STUDY_PHOTO([]);
   loadSwitches();
@@ -622,7 +622,7 @@ const onlineCmd = cmd(
   () => true,
   async () => {
     h.proxy.reset();
-    const { resendKeptRecordsNow } = await import('@/pages/index/housekeeping');
+    const { resendKeptRecordsNow } = await import('@/features/home/housekeeping');
     void resendKeptRecordsNow();
     await h.settle(200);
   },

@@ -1,4 +1,5 @@
 /** What a capture page does once the photo of a passed check is stored. */
+import { nextCheckTime } from '@/engine/checkSchedule';
 import { nav } from '@/platform';
 import { studentLogin, studentOut } from '@/api/training';
 import { useTopicStore } from '@/store/topic';
@@ -9,14 +10,8 @@ import { errorText } from '@/util/error-text';
 const unawaited = (p: Promise<unknown>, what: string) =>
   void p.catch((err: unknown) => console.log(what, errorText(err)));
 
-/** The sum of two stored numbers that may be kept as text. */
-export function nextCheckTime(videoVeriTime: unknown, addvideoVeriTime: unknown): number {
-  const n = (v: unknown) => {
-    const x = Number(v);
-    return Number.isFinite(x) ? x : 0;
-  };
-  return n(videoVeriTime) + n(addvideoVeriTime);
-}
+/** The next check time after a passed check: one rule with the video page's own checks. */
+export { nextCheckTime };
 
 export async function handleVerifyPass(req: CheckRequest, allowBack: () => void): Promise<void> {
   const topic = useTopicStore();

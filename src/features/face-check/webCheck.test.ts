@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { startPeer } from '@/store/topic/testing/peer';
-import { identificationPasses, type IdentifyAnswer } from './identify';
+import { identificationPasses, type IdentifyAnswer } from '@/api/face/identification';
 import { judgePhoto } from './webCheck';
 
 vi.mock('@/platform', async () => (await import('@/store/topic/testing/platform')).platformModule());

@@ -5,7 +5,7 @@ vi.mock('@/platform', () => ({ clock: { now: () => 1_766_000_000_000 } }));
 vi.mock('@/api/studyRecord', () => ({ signUpload: sent.upload }));
 vi.mock('@/api/other', () => ({ contactSigned: sent.signed }));
 
-import { fileContract, payloadOf, signatureBody } from './signing';
+import { fileContract, payloadOf, signatureBody } from './contract-signing';
 
 describe('contract signature', () => {
   it('sends the payload after the first comma as a type-23 photo with fresh ids, scene "android"', () => {

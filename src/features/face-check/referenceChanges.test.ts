@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changesLeft, changesUsed } from './changes';
+import { changesLeft, changesUsed } from './referenceChanges';
 
 describe('reference-face changes left', () => {
   it.each([

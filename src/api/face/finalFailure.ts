@@ -3,15 +3,11 @@
  * usable reference face, the face group is missing, the account is no
  * student's, or the face service refuses the app's credentials. Retrying
  * them only repeats the same message, so the page says what to do and lets
- * the student leave.
+ * the student leave (leaveAfterFailure.ts).
  */
-import { nav } from '@/platform';
-import { studentOut } from '@/api/training';
 import type { UserInfo } from '@/api/types';
 import type { FaceToken } from '@/engine/types';
-import type { CheckRequest } from './checkRequest';
-import type { IdentifyAnswer } from './identify';
-import { errorText } from '@/util/error-text';
+import type { IdentifyAnswer } from './identification';
 
 export interface FinalFailure {
   /** What is wrong, in the student's words. */
@@ -51,27 +47,4 @@ export function finalTokenFailure(token: FaceToken | undefined | null): FinalFai
   return typeof error === 'string' && REFUSED_CLIENT.has(error)
     ? { reason: '人脸识别服务拒绝了本应用的接入', advice: '请联系驾校处理' }
     : undefined;
-}
-
-/** Whether leaving after a final failure ends the study period (the check was asked during study). */
-export const endsStudy = (req: CheckRequest): boolean => req.mode === 'end' || req.mode === 'random';
-
-/**
- * Leaves the capture page. A check asked for during study (the end check,
- * a random check) cannot be passed, so the period ends as the course list's
- * "结束学习" ends a short one: sign-out and back to the home page, whose
- * unloading pages stop and file the record. Other checks go back to the
- * page that asked for them.
- */
-export async function leaveAfterFinalFailure(req: CheckRequest): Promise<void> {
-  if (endsStudy(req)) {
-    studentOut().catch((err: unknown) => console.log('培训签退失败', errorText(err)));
-    await nav.reLaunch({ url: '/pages/index/index' });
-    return;
-  }
-  try {
-    await nav.navigateBack({ delta: 1 });
-  } catch {
-    await nav.reLaunch({ url: '/pages/index/index' });
-  }
 }

@@ -70,7 +70,7 @@ vi.mock('@/platform/wake-lock', () => ({
 import { useTopicStore } from '@/store/topic';
 import { useUserStore } from '@/store/user';
 import { settings } from '@/config/settings';
-import { createVideoStudy } from './study';
+import { createVideoStudy } from './video-study';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -425,6 +425,30 @@ describe('video study page: counters and face checks', () => {
     expect(t.study.counters.state.gateOpen).toBe(true);
     expect(counters(t.topic)).toEqual({ study: 'paused', watch: 'paused' });
     expect(t.study.onBackPress()).toBe(true);
+  });
+
+  // "true" holds the player paused; it must turn "false" before the next check, or that one plays on.
+  it.each([
+    ['after a passed in-page check', 'false', 'passed'],
+    ['during a pending in-page check', 'true', 'pending'],
+    ['after the end-of-study check was asked for', 'true', 'end'],
+  ])('a "play" %s leaves faceType "%s"', async (_c, faceType, moment) => {
+    const t = await start({
+      videoVeriTime: moment === 'end' ? 100_000 : 1,
+      collectType: String(moment === 'end'),
+    });
+    if (moment === 'end') {
+      t.topic.SET_TIME_LIMIT(60);
+      t.topic.SET_COUNT_TIME(120);
+      t.study.endStudy();
+    } else {
+      vi.advanceTimersByTime(2000);
+      expect(t.study.s.checkShown).toBe(true);
+      if (moment === 'passed') await t.study.onLivenessMessage({ data: [{ base64: '/9j/AAAA' }] });
+    }
+    expect(p.faceType.get('faceType')).toBe('true');
+    t.study.getMessage({ data: 'play' });
+    expect(p.faceType.get('faceType')).toBe(faceType);
   });
 
   it.each([

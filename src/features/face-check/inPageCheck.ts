@@ -11,8 +11,8 @@ import { settings } from '@/config/settings';
 import type { UserInfo } from '@/api/types';
 import type { Switches } from '@/store/switches';
 import type { FaceToken } from '@/engine/types';
-import type { FinalFailure } from '@/pages/face/finalFailure';
-import { compareFace } from './liveness';
+import type { FinalFailure } from '@/api/face/finalFailure';
+import { compareFace } from './inPageComparison';
 
 const REPAIR_DELAY_MS = 500;
 
