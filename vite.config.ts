@@ -18,6 +18,8 @@ const VANT_BASE =
   /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|style|locale|config-provider|popup|overlay|icon|badge|loading|button|swipe|swipe-item))[\\/]/;
 
 const STORE_FROM_REQUEST = /src\/store\/user\.ts is dynamically imported by src\/request\/index\.ts/;
+const ENTRY_PAGE_FROM_START =
+  /src\/pages\/index\/index\.vue is dynamically imported by src\/shell\/pages\.ts/;
 
 // Three pages: the app, the liveness page hosted by the face service, and the
 // PDF viewer page the contract screen embeds.
@@ -58,6 +60,10 @@ export default defineConfig({
         // (the store calls the server through it), not to split it off: the store is meant to stay in the
         // app's start-up code, where the pages' static imports put it.
         if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && STORE_FROM_REQUEST.test(warning.message)) return;
+        // Likewise the entry page: the start-up code imports it so that it runs in the mount's task; the
+        // pages' table imports every page on demand, this one included, and finds it loaded.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && ENTRY_PAGE_FROM_START.test(warning.message))
+          return;
         warn(warning);
       },
       // Left alone, the bundler cuts what the home page needs into some forty files of a few
@@ -76,10 +82,11 @@ export default defineConfig({
             // With the home page's housekeeping and the small helpers it shares with other pages,
             // which would each be a file of their own: every response costs a slow phone's main
             // thread some time of its own before the first picture. The face service's client stays
-            // out: only a face check loads it.
+            // out: only a face check loads it. The entry page's own small helpers go with it too (the
+            // start-up code imports the page).
             {
               name: 'core',
-              test: /[\\/]src[\\/](api[\\/](?!face[\\/])|request[\\/]|store[\\/]|engine[\\/])|[\\/]src[\\/](features[\\/]home[\\/](housekeeping|recovery)|features[\\/]account[\\/]association|util[\\/]server-list)\.ts$|node_modules[\\/]dayjs[\\/]/,
+              test: /[\\/]src[\\/](api[\\/](?!face[\\/])|request[\\/]|store[\\/]|engine[\\/])|[\\/]src[\\/](features[\\/]home[\\/](housekeeping|recovery)|features[\\/]account[\\/]association|util[\\/](server-list|in-turns)|platform[\\/]lifecycle)\.ts$|node_modules[\\/]dayjs[\\/]|plugin-vue:export-helper/,
             },
           ],
         },

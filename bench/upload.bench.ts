@@ -3,7 +3,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PREFIX } from '../server/context';
-import { photoEntry, startPlatform, studyRecord, type TestPlatform } from '../server/platform/testing';
+import {
+  beijing,
+  photoEntry,
+  startPlatform,
+  studyRecord,
+  type TestPlatform,
+} from '../server/platform/testing';
+import { DEMO } from '../server/platform/demo';
 import { median } from './harness';
 
 const DAY = '20261221';
@@ -13,6 +20,21 @@ const ROUNDS = 5;
 const clock = (minute: number) =>
   `${DAY}${String(Math.floor(minute / 60)).padStart(2, '0')}${String(minute % 60).padStart(2, '0')}00`;
 
+/** The student signed in to training for the whole day: the server takes only records a training backs. */
+function signInForTheDay(p: TestPlatform) {
+  const day = `${DAY.slice(0, 4)}-${DAY.slice(4, 6)}-${DAY.slice(6, 8)}`;
+  const account = p.db
+    .prepare('SELECT id FROM platform_accounts WHERE idcard = ?')
+    .get(DEMO.faceStudent.idcard) as {
+    id: number;
+  };
+  p.db
+    .prepare(
+      'INSERT INTO platform_training_sessions (account_id, token, signed_in_at, signed_out_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(account.id, 'bench', beijing(`${day} 00:00:00`).getTime(), beijing(`${day} 23:59:59`).getTime());
+}
+
 /** Fills the first demo student's day with `count` reviewed records (both photos each), minute by minute. */
 async function fillDay(p: TestPlatform, token: string, count: number) {
   for (let i = 0; i < count; i++) {
@@ -20,7 +42,11 @@ async function fillDay(p: TestPlatform, token: string, count: number) {
     const data = JSON.stringify([
       studyRecord({ id, startTime: clock(i * 5), endTime: clock(i * 5 + 4), validtime: '5' }),
     ]);
-    await p.post('/apiAppStudyRecord/doUploadStudyTime', { token, data });
+    const reply = (await p.post('/apiAppStudyRecord/doUploadStudyTime', { token, data })) as {
+      code: number;
+      msg?: string;
+    };
+    if (reply.code !== 0) throw new Error(`the day's record ${id} was refused: ${reply.msg}`);
     await p.post('/apiAppStudyRecord/doUploadAttachment', {
       token,
       photoList: [photoEntry(`${id}-17`, '17', id), photoEntry(`${id}-18`, '18', id)],
@@ -65,6 +91,7 @@ export async function run(): Promise<void> {
     for (const size of rates.keys()) {
       const p = await startPlatform();
       const token = await p.loginAs('faceStudent');
+      signInForTheDay(p);
       await fillDay(p, token, size);
       platforms.set(size, { p, token });
     }

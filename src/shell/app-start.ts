@@ -12,6 +12,15 @@ import { registerServiceWorker, startInstalledApp } from '@/shell/installedApp';
 import { firstPagePainted } from '@/shell/first-paint';
 import { inTurns } from '@/util/in-turns';
 import { addPageIcon } from '@/shell/page-icon';
+import { keepPage } from '@/shell/pages';
+import { appConfig } from '@/config/app';
+// The entry page comes with this code rather than by a dynamic import of its own, which would
+// settle only in a later task: it runs with this module, and the mount draws it in the same task.
+import EntryPage from '@/pages/index/index.vue';
+
+/** The page whose code comes with this module's. */
+const BUNDLED_PAGE = '/pages/index/index';
+if (appConfig.entryPage === BUNDLED_PAGE) keepPage(BUNDLED_PAGE, EntryPage);
 
 // Before anything here can open a page, ask for the device facts or send a request.
 configurePlatform(platformProduct);
@@ -22,9 +31,12 @@ function pageRead(doc: Document = document): Promise<void> {
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
-async function prepare(storageLoaded: Promise<void>): Promise<void> {
+async function prepare(storageLoaded: Promise<void>, settingsRead?: Promise<unknown>): Promise<void> {
   // Each step handles its own faults; whatever happens, the app still mounts.
-  const steps = await Promise.allSettled([loadSettings(), storageLoaded]);
+  const steps = await Promise.allSettled([
+    loadSettings(settingsRead ? () => settingsRead : undefined),
+    storageLoaded,
+  ]);
   for (const step of steps) if (step.status === 'rejected') console.error('启动准备失败', step.reason);
 }
 
@@ -49,9 +61,12 @@ const lazyTimeView = {
   close: () => void timerOverlay().then((m) => m.timeView.close(), overlayFailed),
 };
 
-/** Start-up wiring, once the storage load is under way. */
-export async function startApp(storageLoaded: Promise<void>): Promise<void> {
-  const prepared = prepare(storageLoaded);
+/**
+ * Start-up wiring, once the storage load is under way; `settingsRead` is the settings file as already
+ * asked for (else it is read here).
+ */
+export async function startApp(storageLoaded: Promise<void>, settingsRead?: Promise<unknown>): Promise<void> {
+  const prepared = prepare(storageLoaded, settingsRead);
   // The mount waits for the first page's code too (asked for beside the settings and the
   // storage), so that the page is drawn in the mount's own task rather than in later ones.
   const firstPage = preloadFirstPage();

@@ -21,3 +21,8 @@ export function loadPage(route: RouteRecord): Promise<unknown> {
   page.catch(() => loaded.delete(route.path));
   return page;
 }
+
+/** Hands out `page` for the route at `path` from now on, without loading it (its code is in already). */
+export function keepPage(path: string, page: unknown): void {
+  loaded.set(path, Promise.resolve(page));
+}

@@ -135,6 +135,11 @@ function installHooks(target: Purifier) {
   });
 }
 
+/** Sets the sanitiser up (its frame, above) now, so that the first notices drawn do not wait for it. */
+export function prepareNoticeSanitizer(): void {
+  sanitizer();
+}
+
 export function sanitizeNoticeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   return sanitizer().sanitize(html, {
