@@ -430,7 +430,9 @@ describe.each(enginesToRun())('in %s', (engine) => {
   );
 
   it.skipIf(!!missing)('starts without a network from what the service worker kept', async () => {
-    await reopenHome(s);
+    // A student whose contract is signed: the home page of one who has not opens the contract by itself
+    // (the signature road before leaves its student so), and this road is about the start, not the prompt.
+    await homeAs(s, WHO);
     await waitInPage(s, `await navigator.serviceWorker.ready; return true;`, {
       what: 'the service worker is ready',
     });
