@@ -28,7 +28,9 @@ describe('the player clock and the timer badge', () => {
     installPlatform({ clock });
     vi.spyOn(storage, 'getItem').mockReturnValue('');
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
-    const w = mount(VideoPlayer, { props: { video: { fileid: 'v1', psign: 'S1', playRecordList: [], name: '张晓明' } } });
+    const w = mount(VideoPlayer, {
+      props: { video: { fileid: 'v1', psign: 'S1', playRecordList: [], name: '张晓明' } },
+    });
     await flushPromises();
     await flushPromises();
     const badgeDrawn: number[] = [];
