@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import { clock, device } from '@/platform';
+import { toNextSecond } from '@/platform/clock/seconds';
 import type { Clock } from '@/platform/types';
 import { useTopicStore } from '@/store/topic';
 import { clampToScreen, formatWatchTime } from './format';
@@ -22,7 +23,8 @@ export interface TimerViewModel {
 }
 
 export interface TimerViewDeps {
-  clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
+  /** With `monotonic`, redraws fall on whole seconds, in the frame of the page's other once-a-second redraws. */
+  clock: Pick<Clock, 'setInterval' | 'clearInterval'> & Partial<Pick<Clock, 'monotonic'>>;
   screen: () => { width: number; height: number };
   watchTime: () => number;
   /** Puts the model on screen (the platform's overlay views); tests leave it out. */
@@ -63,7 +65,9 @@ export class ReckonByTimeView {
   show(): void {
     this.stopRedraw();
     this.model.visible = true;
-    this.timer = this.deps.clock.setInterval(() => this.redraw(), REDRAW_MS);
+    const { clock } = this.deps;
+    const first = clock.monotonic ? toNextSecond({ monotonic: () => clock.monotonic!() }) : REDRAW_MS;
+    this.timer = clock.setInterval(() => this.redraw(), REDRAW_MS, first);
   }
 
   close(): void {

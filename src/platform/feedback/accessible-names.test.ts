@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { nameLayers } from './accessible-names';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installAccessibleNames, nameLayers } from './accessible-names';
 
 function dom(html: string) {
   const root = document.createElement('div');
@@ -60,5 +60,64 @@ describe('names of the kit layers', () => {
       '1星',
       '2星',
     ]);
+  });
+});
+
+describe('names kept right as the page changes', () => {
+  installAccessibleNames(document);
+  const search = () => [
+    vi.spyOn(Document.prototype, 'querySelectorAll'),
+    vi.spyOn(Element.prototype, 'querySelectorAll'),
+  ];
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  it.each([
+    [
+      'a dialog added later',
+      () => dom('<div class="van-popup" role="dialog"><h3>请签名</h3></div>'),
+      '请签名',
+    ],
+    [
+      'a reused dialog given a new message',
+      () => {
+        const root = dom(
+          '<div class="van-popup van-dialog" role="dialog"><div class="van-dialog__message">第一条</div></div>',
+        );
+        root.querySelector('.van-dialog__message')!.firstChild!.nodeValue = '第二条';
+        return root;
+      },
+      '第二条',
+    ],
+    [
+      'a popup whose heading is drawn after it opened',
+      () => {
+        const root = dom('<div class="van-popup" role="dialog"><div class="body"></div></div>');
+        root.querySelector('.body')!.innerHTML = '<h3>选择日期</h3>';
+        return root;
+      },
+      '选择日期',
+    ],
+  ])('%s is named', async (_, change, name) => {
+    const root = change();
+    await vi.waitFor(() =>
+      expect(root.querySelector('[role="dialog"]')!.getAttribute('aria-label')).toBe(name),
+    );
+  });
+
+  it('a text changing outside any layer searches nothing; an added layer is searched alone', async () => {
+    const clock = dom(
+      '<span class="clock">00:01</span><div class="van-popup" role="dialog"><h3>到时</h3></div>',
+    );
+    await vi.waitFor(() => expect(clock.querySelector('[aria-label="到时"]')).not.toBeNull());
+    const spies = search();
+    clock.firstChild!.firstChild!.nodeValue = '00:02';
+    const later = dom('<div class="van-popup" role="dialog"><h3>提示</h3></div>');
+    await vi.waitFor(() => expect(later.firstElementChild!.getAttribute('aria-label')).toBe('提示'));
+    const searched = spies.flatMap((s) => s.mock.contexts);
+    expect(searched.length).toBeGreaterThan(0);
+    expect(searched.every((el) => el === later)).toBe(true);
   });
 });

@@ -26,13 +26,23 @@ function hasOwnName(el: Element): boolean {
   return !!ids && ids.split(/\s+/).some((id) => !!el.ownerDocument.getElementById(id));
 }
 
-/** Names every unnamed layer and rating star under `root` (idempotent). */
+const TOAST = '.van-toast[role="dialog"]';
+const LAYER = '.van-popup[role="dialog"]';
+const STAR = '.van-rate__item[role="radio"]:not([aria-label])';
+
+/** `root` itself when it matches, then every match under it. */
+function* matching(root: ParentNode, selector: string): Generator<Element> {
+  if (root.nodeType === 1 && (root as Element).matches(selector)) yield root as Element;
+  yield* root.querySelectorAll(selector);
+}
+
+/** Names every unnamed layer and rating star in `root` (idempotent). */
 export function nameLayers(root: ParentNode): void {
-  for (const toast of root.querySelectorAll('.van-toast[role="dialog"]')) {
+  for (const toast of matching(root, TOAST)) {
     toast.setAttribute('role', 'status');
     toast.setAttribute('aria-live', 'polite');
   }
-  for (const layer of root.querySelectorAll('.van-popup[role="dialog"]')) {
+  for (const layer of matching(root, LAYER)) {
     // The dialog names itself by its own text, which changes when it is reused.
     const kitsOwn = layer.classList.contains('van-dialog') || layer.hasAttribute('data-kit-name');
     if (!kitsOwn && hasOwnName(layer)) continue;
@@ -42,9 +52,26 @@ export function nameLayers(root: ParentNode): void {
     if (layer.getAttribute('aria-label') !== name) layer.setAttribute('aria-label', name);
     layer.setAttribute('data-kit-name', '');
   }
-  for (const star of root.querySelectorAll('.van-rate__item[role="radio"]:not([aria-label])')) {
+  for (const star of matching(root, STAR)) {
     star.setAttribute('aria-label', `${star.getAttribute('aria-posinset') ?? ''}星`);
   }
+}
+
+/**
+ * Names what the changes touched: the layer a changed text or child is in (its
+ * name follows its text) and whatever was added. A clock's text changing each
+ * second outside any layer costs one look up its ancestors, not a search of
+ * the whole document.
+ */
+export function nameChanged(records: readonly MutationRecord[]): void {
+  const roots = new Set<Element>();
+  for (const r of records) {
+    const at = r.target.nodeType === 1 ? (r.target as Element) : r.target.parentElement;
+    const layer = at?.closest(`${TOAST}, ${LAYER}`);
+    if (layer) roots.add(layer);
+    for (const node of r.addedNodes) if (node.nodeType === 1) roots.add(node as Element);
+  }
+  for (const root of roots) if (root.isConnected) nameLayers(root);
 }
 
 let installed = false;
@@ -54,7 +81,7 @@ export function installAccessibleNames(doc: Document | undefined = globalThis.do
   if (installed || !doc?.body || typeof MutationObserver === 'undefined') return;
   installed = true;
   nameLayers(doc);
-  new MutationObserver(() => nameLayers(doc)).observe(doc.body, {
+  new MutationObserver(nameChanged).observe(doc.body, {
     childList: true,
     subtree: true,
     characterData: true,
