@@ -52,13 +52,32 @@ export function setPlatform(next: Platform): void {
   current = next;
 }
 
+/**
+ * Methods bound to their port, made once per port and method: the ports are
+ * read on every timer tick and player event, and a fresh bound copy at each
+ * read would be garbage on that path. A method replaced on the port (a test's
+ * spy) is bound afresh.
+ */
+type Method = (...args: unknown[]) => unknown;
+const boundMethods = new WeakMap<object, Map<PropertyKey, { fn: Method; bound: Method }>>();
+
+function boundTo(target: object, key: PropertyKey, fn: Method): Method {
+  let methods = boundMethods.get(target);
+  if (!methods) boundMethods.set(target, (methods = new Map()));
+  const kept = methods.get(key);
+  if (kept?.fn === fn) return kept.bound;
+  const bound = fn.bind(target) as Method;
+  methods.set(key, { fn, bound });
+  return bound;
+}
+
 /** A port that forwards every use to the platform in place at that moment. */
 function port<K extends keyof Platform>(name: K): Platform[K] {
   return new Proxy({} as Platform[K], {
     get(_target, key) {
       const target = platform()[name] as object;
       const value: unknown = Reflect.get(target, key, target);
-      return typeof value === 'function' ? value.bind(target) : value;
+      return typeof value === 'function' ? boundTo(target, key, value as Method) : value;
     },
     has: (_target, key) => key in platform()[name],
   });
