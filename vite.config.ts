@@ -17,7 +17,6 @@ const root = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const VANT_BASE =
   /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|style|locale|config-provider|popup|overlay|icon|badge|loading|button|swipe|swipe-item))[\\/]/;
 
-const STORE_FROM_REQUEST = /src\/store\/user\.ts is dynamically imported by src\/request\/index\.ts/;
 const ENTRY_PAGE_FROM_START =
   /src\/pages\/index\/index\.vue is dynamically imported by src\/shell\/pages\.ts/;
 
@@ -56,11 +55,7 @@ export default defineConfig({
         pdf: root('./src/hybrid/html/pdf-viewer.html'),
       },
       onwarn(warning, warn) {
-        // The request layer imports the user store on demand only to break the import cycle between the two
-        // (the store calls the server through it), not to split it off: the store is meant to stay in the
-        // app's start-up code, where the pages' static imports put it.
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && STORE_FROM_REQUEST.test(warning.message)) return;
-        // Likewise the entry page: the start-up code imports it so that it runs in the mount's task; the
+        // The entry page: the start-up code imports it so that it runs in the mount's task; the
         // pages' table imports every page on demand, this one included, and finds it loaded.
         if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && ENTRY_PAGE_FROM_START.test(warning.message))
           return;
