@@ -14,6 +14,7 @@ import { build } from 'vite';
 import { buildApp } from '../server/app';
 import { writeSwitch } from '../server/platform/switches';
 import { chromiumPath } from '../e2e/support/chromium';
+import { ANDROID_PHONE } from '../e2e/support/android-phone';
 import { median } from './harness';
 import { walkToPlayingVideo } from './study-road';
 
@@ -123,18 +124,7 @@ export async function run(): Promise<void> {
       `--use-file-for-fake-video-capture=${path.join(root, 'e2e/fixtures/face-a-turn.mjpeg')}`,
     ],
   });
-  const phone = () =>
-    browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      permissions: ['camera', 'microphone'],
-      userAgent:
-        'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
-    });
+  const phone = () => browser.newContext(ANDROID_PHONE);
   try {
     const appContext = await phone();
     await longStream(appContext);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumPath } from './chromium';
+import { ANDROID_PHONE } from './android-phone';
 import { expectAccessible } from './axe';
 
 export { chromiumPath };
@@ -40,17 +41,7 @@ export async function phone(
   browser: Browser,
   opts: { permissions?: string[] } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: opts.permissions ?? ['camera', 'microphone'],
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
-  });
+  return browser.newContext({ ...ANDROID_PHONE, permissions: opts.permissions ?? ANDROID_PHONE.permissions });
 }
 
 /** Fixes the page clock at a daytime moment (study is refused 00:00–05:00). */

@@ -1,5 +1,6 @@
 import { chromium, type ElementHandle, type Page } from 'playwright-core';
 import { chromiumPath } from './chromium';
+import { ANDROID_PHONE } from './android-phone';
 import { FIND_TARGET, TargetNotFound, type EngineSession, type Target } from './engine';
 
 /** Chromium: Debian's chromium through Playwright, as an Android phone's Chrome at 375 × 812. */
@@ -9,17 +10,7 @@ export async function openChromium(): Promise<EngineSession> {
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
   });
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['camera', 'microphone'],
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
-  });
+  const context = await browser.newContext(ANDROID_PHONE);
   return pageSession(await context.newPage(), () => browser.close());
 }
 
