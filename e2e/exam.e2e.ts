@@ -53,9 +53,10 @@ describe('question-bank tab', () => {
   it('shows the signed practice page to a C1 student and hides its back button', async () => {
     const page = await loggedIn(DEMO.faceStudent.idcard);
     await openExamTab(page);
-    const frame = page.frameLocator('.exam__frame');
+    // The web view holds a placeholder with the same class until the signed address is known: wait for the frame.
+    const frame = page.frameLocator('iframe.exam__frame');
     await frame.locator('.q').first().waitFor({ timeout: 15000 });
-    const src = new URL((await page.locator('.exam__frame').getAttribute('src'))!);
+    const src = new URL((await page.locator('iframe.exam__frame').getAttribute('src'))!);
     expect(src.pathname).toBe('/question-bank/share/indexpage');
     expect(src.searchParams.get('licenceid')).toBe('2');
     expect(src.searchParams.get('deviceos')).toBe('android');
