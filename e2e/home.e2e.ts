@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser';
-import { holdRequests, nextTask } from './support/held';
+import { doubleTap, holdRequests } from './support/held';
+import { storeState } from './support/store';
 import { trainedOn } from './support/training';
 
 let browser: Browser;
@@ -195,17 +196,17 @@ describe('timing home page', () => {
   it('opens the face guide once for a second tap on the card while the filing is checked', async () => {
     const page = await loggedInHome();
     await page.getByText('开始理论视频学习').first().waitFor();
-    // The switches (with the filing check) are in once the home page has asked for them.
+    // The switches (with the filing check) are in once the home page has asked for them; without them
+    // the tap would open the guide without asking about the filing.
     await page.clock.fastForward(2000);
+    await expect
+      .poll(async () => (await storeState<Record<string, unknown>>(page, 'topic', 'globalParam'))?.krovt_RecordState)
+      .toBe('true');
+    await expect.poll(() => storeState(page, 'user', 'userInfo')).toBeTruthy();
     const held = await holdRequests(page, (url) =>
       url.pathname.endsWith('/apiAppStudents/studentRecordState'),
     );
-    const card = (await page.getByText('开始理论视频学习').first().boundingBox())!;
-    await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
-    await held.arrived(1);
-    await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
-    await nextTask(page);
-    held.release();
+    await doubleTap(page, page.getByText('开始理论视频学习').first(), held);
     await expect.poll(() => route(page)).toBe('/pages/face/faceGuide');
     await held.answered();
     expect(held.asked).toHaveLength(1);

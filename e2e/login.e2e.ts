@@ -9,7 +9,7 @@ import { atDaytime, baseUrl, launch, phone, screenshot } from './support/browser
 import { expectOneLine, expectPlaceholderFits, expectSameRightEdge } from './support/layout';
 import { standInNow } from './support/move-clock';
 import { storeState } from './support/store';
-import { delivered, holdRequests, nextTask, type HeldRequests } from './support/held';
+import { delivered, doubleTap, holdRequests, type HeldRequests } from './support/held';
 import { closeOpenTrainings } from './support/training';
 
 let browser: Browser;
@@ -103,17 +103,9 @@ const heldReplies = (page: Page, pattern: RegExp): Promise<HeldRequests> =>
 
 const operationOf = (url: URL) => url.pathname.replace(/^.*\/krovt-api/, '');
 
-/** Two taps on a button, the second while the first one's request is held; then the request goes on. */
-async function doubleTap(page: Page, name: string, held: HeldRequests) {
-  const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
-  const before = held.asked.length;
-  held.hold();
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await held.arrived(before + 1);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await nextTask(page);
-  held.release();
-}
+/** Two taps on the button named `name`, the second while the first one's request is held. */
+const tapTwice = (page: Page, name: string, held: HeldRequests) =>
+  doubleTap(page, page.getByRole('button', { name, exact: true }), held);
 
 /** Every toast text that comes on screen while `during` runs. */
 async function toastsDuring(page: Page, during: () => Promise<unknown>): Promise<string[]> {
@@ -281,11 +273,11 @@ describe('login screens', () => {
     const held = await heldReplies(page, /^\/api\/(getCheckCode|register)$|doLogin$/);
     await page.getByPlaceholder('请输入手机号码').fill(mobile);
     const shownByCode = await toastsDuring(page, async () => {
-      await doubleTap(page, '获取验证码', held);
+      await tapTwice(page, '获取验证码', held);
       await page.getByText(`验证码已发送至手机 ${mobile}`).waitFor();
       await page.getByPlaceholder('请输入6位数字验证码').fill(sentCode(mobile)!);
       await page.locator('.login-foot .van-checkbox').click();
-      await doubleTap(page, '登录', held);
+      await tapTwice(page, '登录', held);
       await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
       await held.answered();
     });
@@ -299,7 +291,7 @@ describe('login screens', () => {
     await page.goto(`${baseUrl()}/#/pages/login/index`);
     await page.getByPlaceholder('请输入身份证号').pressSequentially(student.idcard);
     await page.getByPlaceholder('请输入密码(默认身份证后六位)').fill(defaultPassword(student.idcard));
-    await doubleTap(page, '登录', held);
+    await tapTwice(page, '登录', held);
     await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/index');
     await held.answered();
     expect(held.asked).toEqual(['/krovt-api/apiAppStudents/doLogin']);
@@ -325,7 +317,10 @@ describe('login screens', () => {
         // A student whose number no other road here sends a code to.
         const student = DEMO.webVideoFalse;
         await passwordLogin(page, student.idcard, defaultPassword(student.idcard));
+        // The screen sends its first code on opening and starts the countdown once that is answered.
+        const opening = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/api/getCheckCode'));
         await page.goto(`${baseUrl()}/#/pages/my/components/setPwd/setPwd-phone?type=setPwd`);
+        await delivered(page, [await opening]);
         await page.getByPlaceholder('请输入验证码').waitFor();
         return page;
       },
@@ -343,12 +338,7 @@ describe('login screens', () => {
         (url) => url.pathname.endsWith('/krovt-api/api/getCheckCode'),
         (r) => r.fulfill({ json: { code: 0, msg: '发送成功', data: null } }),
       );
-      const box = (await again.boundingBox())!;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await held.arrived(1);
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await nextTask(page);
-      held.release();
+      await doubleTap(page, again, held);
       await page.getByText('60s后重新获取').waitFor();
       await held.answered();
       expect(held.asked).toHaveLength(1);
@@ -547,7 +537,7 @@ describe('login screens', () => {
     await page.getByPlaceholder('请输入验证码').fill(sentCode(student.phone)!);
     const held = await heldReplies(page, /CheckCode$/);
     const shown = await toastsDuring(page, async () => {
-      await doubleTap(page, '下一步', held);
+      await tapTwice(page, '下一步', held);
       await expect.poll(() => route(page)).toBe('/pages/my/components/setPwd/setPwd-phone-pwd');
       await held.answered();
     });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { atDaytime, baseUrl, launch, phone } from './support/browser';
-import { holdRequests, nextTask } from './support/held';
+import { doubleTap, holdRequests } from './support/held';
 import { storeState } from './support/store';
 
 /**
@@ -142,12 +142,7 @@ describe('course evaluation at the end of a video', () => {
       await row.locator('.van-rate__item').last().click();
 
     const held = await holdRequests(page, (url) => url.pathname.endsWith('/krovt-api/apiEvaluation/add'));
-    const button = (await sheet.getByRole('button', { name: '提交评价' }).boundingBox())!;
-    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
-    await held.arrived(1);
-    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
-    await nextTask(page);
-    held.release();
+    await doubleTap(page, sheet.getByRole('button', { name: '提交评价' }), held);
     await page.getByText('评价成功').waitFor();
     await held.answered();
     expect(held.asked).toHaveLength(1);

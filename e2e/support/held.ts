@@ -1,11 +1,11 @@
-import type { Page, Request, Route } from 'playwright-core';
+import type { Locator, Page, Request, Route } from 'playwright-core';
 
 /** Requests of a page that are held unanswered until the test lets them go: a slow network, made exact. */
 export interface HeldRequests {
   /** The path of every request that came, in order. */
   readonly asked: string[];
-  /** Settles once `count` requests have come. */
-  arrived(count: number): Promise<void>;
+  /** Settles once `count` requests have come; fails, saying what came, if they have not within `withinMs`. */
+  arrived(count: number, withinMs?: number): Promise<void>;
   /** Holds the requests from now on (as from the start). */
   hold(): void;
   /** Lets the held requests and all later ones go on. */
@@ -58,8 +58,24 @@ export async function holdRequests(
   });
   return {
     asked,
-    arrived: (count) =>
-      asked.length >= count ? Promise.resolve() : new Promise((resolve) => waiting.push({ count, resolve })),
+    arrived: (count, withinMs = 30_000) =>
+      asked.length >= count
+        ? Promise.resolve()
+        : new Promise<void>((resolve, reject) => {
+            // A tap that never reached its button would otherwise leave the test waiting until its own time-out.
+            const late = setTimeout(() => {
+              waiting.splice(waiting.indexOf(entry), 1);
+              reject(new Error(`expected ${count} held request(s), ${asked.length} came: ${JSON.stringify(asked)}`));
+            }, withinMs);
+            const entry = {
+              count,
+              resolve: () => {
+                clearTimeout(late);
+                resolve();
+              },
+            };
+            waiting.push(entry);
+          }),
     hold,
     release() {
       gate?.open();
@@ -78,4 +94,24 @@ export async function delivered(page: Page, requests: Request[]): Promise<void> 
   // The body is handed to the page's script in a task of its own; what it leads to runs in the next.
   await nextTask(page);
   await nextTask(page);
+}
+
+/**
+ * Two taps on `target`, the second while the request of the first is held by `held`; then the requests go
+ * on. The taps are raw pointer presses at the target's centre, as a finger's would be, so the second one is
+ * not held back by the browser driver's own checks; before the first, the target is made sure to be still
+ * and the topmost thing at that point, so that a page sliding in or a dialog fading out cannot take it.
+ */
+export async function doubleTap(page: Page, target: Locator, held: HeldRequests): Promise<void> {
+  await target.click({ trial: true });
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const before = held.asked.length;
+  held.hold();
+  await page.mouse.click(x, y);
+  await held.arrived(before + 1);
+  await page.mouse.click(x, y);
+  await nextTask(page);
+  held.release();
 }
