@@ -11,7 +11,9 @@ vi.mock('@/features/home/housekeeping', () => ({
   signOutTraining: () => {},
 }));
 vi.mock('@/store/user', () => ({ useUserStore: () => ({ adList: [] }) }));
-vi.mock('@/store/topic', () => ({ useTopicStore: () => ({ SET_ITEM: (item: string) => chosen.push(item) }) }));
+vi.mock('@/store/topic', () => ({
+  useTopicStore: () => ({ SET_ITEM: (item: string) => chosen.push(item) }),
+}));
 
 const { default: HomePage } = await import('./index.vue');
 
