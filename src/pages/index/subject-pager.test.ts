@@ -80,3 +80,17 @@ it('scrolls to a tapped title without making the cards it passes current, and a 
   expect(chosen).toEqual(['科目四', '科目一', '科目四', '科目一']);
   expect(selected()).toEqual(['true', 'false']);
 });
+
+it('turns back to a title tapped while the pager is still on its way to the other one', async () => {
+  const { w, scroll, scrolledTo, selected } = await home();
+  await w.findAll('[role=tab]')[1].trigger('click');
+  await scroll(WIDTH * 0.2);
+  await w.findAll('[role=tab]')[0].trigger('click');
+  expect(scrolledTo).toEqual([WIDTH, 0]);
+  // The scroll already under way goes on a little before it turns; it counts for nothing.
+  await scroll(WIDTH * 0.6);
+  await scroll(WIDTH * 0.3);
+  await scroll(0);
+  expect(chosen).toEqual(['科目四', '科目一']);
+  expect(selected()).toEqual(['true', 'false']);
+});
