@@ -161,6 +161,8 @@ async function measure(outDir: string, clockOffset: number): Promise<void> {
     await barePage.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, null, {
       timeout: 30_000,
     });
+    // Touched once as the video page was on its road, so that both have seen the same kind of input.
+    await barePage.locator('video').tap();
     const bare = await player(bareContext, barePage);
     await setPlaying(bare, false);
 
