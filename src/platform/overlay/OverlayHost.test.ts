@@ -6,12 +6,12 @@ import OverlayHost from './OverlayHost.vue';
 import { OverlayRegistry } from './registry';
 import type { OverlayItem } from './types';
 
-const clock = (text: string): OverlayItem => ({
+const clock = (text: string, textStyles = { size: 12, color: '#000000' }): OverlayItem => ({
   tag: 'font',
   id: 'clock',
   text,
   position: { top: 50, left: 0, width: '100%', height: 'auto' },
-  textStyles: { size: 12, color: '#000000', align: 'center', lineHeight: 14 },
+  textStyles,
 });
 
 async function drawn() {
@@ -48,7 +48,7 @@ describe('overlay host', () => {
   it('still writes the styles that changed', async () => {
     const { badge, wrapper, watcher } = await drawn();
     badge.setStyle({ left: 120 });
-    badge.drawItem({ ...clock('00:01'), textStyles: { size: 14, color: '#ff0000' } });
+    badge.drawItem(clock('00:01', { size: 14, color: '#ff0000' }));
     await nextTick();
     const view = wrapper.get('#badge').element as HTMLElement;
     const text = wrapper.get('.overlay-text').element as HTMLElement;
