@@ -17,6 +17,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { ANDROID_PHONE } from '../e2e/support/android-phone';
 import { median } from './harness';
 import { walkToPlayingVideo } from './study-road';
+import { BENCH_DAYTIME, movePageClock, moveProcessClock } from './daytime';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -107,6 +108,18 @@ async function studyMinute(p: Player): Promise<number> {
 export async function run(): Promise<void> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessa-study-'));
   await buildPages(outDir);
+  // The stand-in runs in this process: its clock and the pages' are moved together.
+  const clockOffset = Date.parse(BENCH_DAYTIME) - Date.now();
+  const restoreClock = moveProcessClock(clockOffset);
+  try {
+    await measure(outDir, clockOffset);
+  } finally {
+    restoreClock();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function measure(outDir: string, clockOffset: number): Promise<void> {
   const { app, ctx } = await buildApp({ dbFile: ':memory:', reset: true, distDir: outDir });
   // No face check falls due while the minutes are measured.
   writeSwitch(ctx.db, 'krovt_face_recognition_limit_time', '100000');
@@ -124,7 +137,11 @@ export async function run(): Promise<void> {
       `--use-file-for-fake-video-capture=${path.join(root, 'e2e/fixtures/face-a-turn.mjpeg')}`,
     ],
   });
-  const phone = () => browser.newContext(ANDROID_PHONE);
+  const phone = async () => {
+    const context = await browser.newContext(ANDROID_PHONE);
+    await movePageClock(context, clockOffset);
+    return context;
+  };
   try {
     const appContext = await phone();
     await longStream(appContext);
@@ -144,6 +161,8 @@ export async function run(): Promise<void> {
     await barePage.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, null, {
       timeout: 30_000,
     });
+    // Touched once as the video page was on its road, so that both have seen the same kind of input.
+    await barePage.locator('video').tap();
     const bare = await player(bareContext, barePage);
     await setPlaying(bare, false);
 
@@ -171,6 +190,5 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
-    fs.rmSync(outDir, { recursive: true, force: true });
   }
 }

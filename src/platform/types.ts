@@ -133,6 +133,14 @@ export interface Http {
   uploadFile(req: UploadRequest): Promise<HttpResponse<string>>;
 }
 
+export interface IntervalOptions {
+  /**
+   * Ticks that fall due at the same millisecond as another shared interval's run in one task with it, in the
+   * order the intervals were set: redraws started on the same whole second then make one frame, not one each.
+   */
+  shared?: boolean;
+}
+
 /** Every clock read and timer goes through here so tests can replace them. */
 export interface Clock {
   now(): number;
@@ -144,7 +152,7 @@ export interface Clock {
    * Repeating timer that corrects its own drift (each tick scheduled from the start). The first tick comes
    * after `firstMs` (0 to `ms`, default `ms`), the later ones every `ms` after it.
    */
-  setInterval(fn: () => void, ms: number, firstMs?: number): number;
+  setInterval(fn: () => void, ms: number, firstMs?: number, options?: IntervalOptions): number;
   clearInterval(id: number): void;
 }
 

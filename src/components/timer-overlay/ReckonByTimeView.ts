@@ -23,7 +23,10 @@ export interface TimerViewModel {
 }
 
 export interface TimerViewDeps {
-  /** With `monotonic`, redraws fall on whole seconds, in the frame of the page's other once-a-second redraws. */
+  /**
+   * With `monotonic`, redraws fall on whole seconds, in the task and the frame of the page's other
+   * once-a-second redraws.
+   */
   clock: Pick<Clock, 'setInterval' | 'clearInterval'> & Partial<Pick<Clock, 'monotonic'>>;
   screen: () => { width: number; height: number };
   watchTime: () => number;
@@ -67,7 +70,7 @@ export class ReckonByTimeView {
     this.model.visible = true;
     const { clock } = this.deps;
     const first = clock.monotonic ? toNextSecond({ monotonic: () => clock.monotonic!() }) : REDRAW_MS;
-    this.timer = clock.setInterval(() => this.redraw(), REDRAW_MS, first);
+    this.timer = clock.setInterval(() => this.redraw(), REDRAW_MS, first, { shared: true });
   }
 
   close(): void {

@@ -97,4 +97,59 @@ describe('SystemClock.setInterval', () => {
     vi.advanceTimersByTime(60_000);
     expect(ticks).toBe(60);
   });
+
+  describe('ticks of intervals that fall due together', () => {
+    const shared = { shared: true };
+
+    it.each([
+      ['shared run in one task', shared, ['a', 'b', 'other task', 'a', 'b']],
+      ['not shared keep a task each', {}, ['a', 'other task', 'b', 'a', 'b']],
+    ])('%s, in the order the intervals were set, every period', (_name, options, expected) => {
+      const clock = new SystemClock(source);
+      const order: string[] = [];
+      clock.setInterval(() => order.push('a'), 1000, 500, options);
+      // A task of its own, due at the same moment, set between the two intervals.
+      globalThis.setTimeout(() => order.push('other task'), 500);
+      clock.setInterval(() => order.push('b'), 1000, 500, options);
+      vi.advanceTimersByTime(1500);
+      expect(order).toEqual(expected);
+    });
+
+    it('shared, leave the other ticking when one is cleared, also by a tick before it in the same task', () => {
+      const clock = new SystemClock(source);
+      const order: string[] = [];
+      let b = 0;
+      clock.setInterval(
+        () => {
+          order.push('a');
+          clock.clearInterval(b);
+        },
+        1000,
+        1000,
+        shared,
+      );
+      b = clock.setInterval(() => order.push('b'), 1000, 1000, shared);
+      vi.advanceTimersByTime(3000);
+      expect(order).toEqual(['a', 'a', 'a']);
+      expect(vi.getTimerCount()).toBe(1);
+    });
+
+    it('shared, all run and go on when one of them fails', () => {
+      const clock = new SystemClock(source);
+      let ticks = 0;
+      clock.setInterval(
+        () => {
+          throw new Error('tick failed');
+        },
+        1000,
+        1000,
+        shared,
+      );
+      clock.setInterval(() => (ticks += 1), 1000, 1000, shared);
+      expect(() => vi.advanceTimersByTime(1000)).toThrow('tick failed');
+      expect(ticks).toBe(1);
+      expect(() => vi.advanceTimersByTime(1000)).toThrow('tick failed');
+      expect(ticks).toBe(2);
+    });
+  });
 });
