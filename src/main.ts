@@ -7,6 +7,7 @@ import { holdStorageWrites, initStorage, stopStorageWrites } from '@/platform/st
 import { takeAppWindow } from '@/platform/app-window';
 import type { OtherWindowNotice } from '@/shell/other-window';
 import { readSettingsFile } from '@/config/settings-file';
+import { putHeldStylesInForce } from '@/shell/held-styles';
 
 const screens = () => import('@/shell/other-window');
 let notice: Promise<OtherWindowNotice> | undefined;
@@ -22,7 +23,12 @@ const storageLoaded = takeAppWindow({
     stopStorageWrites();
     void screens().then((m) => m.showMovedScreen());
   },
-}).then(() => initStorage());
+}).then(() => {
+  const loading = initStorage();
+  // Parsed while the stored values are on their way, rather than before this module could run.
+  putHeldStylesInForce();
+  return loading;
+});
 
 // Asked for beside the storage (the page preloads it): both are in before the app's code runs.
 const settingsRead = readSettingsFile();
