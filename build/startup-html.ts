@@ -1,5 +1,4 @@
 import type { Plugin } from 'vite';
-import { HELD_STYLES_ID } from '../src/shell/held-styles.ts';
 
 interface Chunk {
   type: 'chunk';
@@ -56,11 +55,7 @@ function chunkOf(bundle: Bundle, module: string): Chunk {
  *   nor waited for before a chunk runs (each costs a slow phone's main thread
  *   some time of its own), and they are in by the time the shell mounts, which
  *   waits for the whole page to be read. The chunks no longer name those
- *   styles, so nothing loads them a second time. They are written inside a
- *   template, which the browser reads but does not apply: the page's own
- *   splash is drawn and the entry module runs without waiting for some 40 KB
- *   of CSS to be parsed; the entry puts them in force (see main.ts) once it has
- *   asked for the stored values, and parsing them then fills that wait.
+ *   styles, so nothing loads them a second time.
  */
 export function startupHtml(loadedFirst: string[]): Plugin {
   let base = '/';
@@ -145,11 +140,7 @@ export function startupHtml(loadedFirst: string[]): Plugin {
           .filter((f) => !entry.js.includes(f))
           .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`);
         const sheets = html.match(STYLESHEET) ?? [];
-        const inline = styles.length
-          ? [
-              `<template id="${HELD_STYLES_ID}">${styles.map((css) => `<style>${css}</style>`).join('')}</template>`,
-            ]
-          : [];
+        const inline = styles.map((css) => `<style>${css}</style>`);
         return html
           .replace(STYLESHEET, '')
           .replace('</head>', `${[...preloads, ...inline].map((l) => `  ${l}\n`).join('')}  </head>`)

@@ -7,7 +7,6 @@ import { holdStorageWrites, initStorage, stopStorageWrites } from '@/platform/st
 import { takeAppWindow } from '@/platform/app-window';
 import type { OtherWindowNotice } from '@/shell/other-window';
 import { readSettingsFile } from '@/config/settings-file';
-import { putHeldStylesInForce } from '@/shell/held-styles';
 
 const screens = () => import('@/shell/other-window');
 let notice: Promise<OtherWindowNotice> | undefined;
@@ -23,12 +22,7 @@ const storageLoaded = takeAppWindow({
     stopStorageWrites();
     void screens().then((m) => m.showMovedScreen());
   },
-}).then(() => {
-  const loading = initStorage();
-  // Parsed while the stored values are on their way, rather than before this module could run.
-  putHeldStylesInForce();
-  return loading;
-});
+}).then(() => initStorage());
 
 // Asked for beside the storage (the page preloads it): both are in before the app's code runs.
 const settingsRead = readSettingsFile();
