@@ -86,7 +86,7 @@ export default defineConfig({
             // start-up code imports the page).
             {
               name: 'core',
-              test: /[\\/]src[\\/](api[\\/](?!face[\\/])|request[\\/]|store[\\/]|engine[\\/])|[\\/]src[\\/](features[\\/]home[\\/](housekeeping|recovery)|features[\\/]account[\\/]association|util[\\/](server-list|in-turns|one-at-a-time)|platform[\\/]lifecycle)\.ts$|[\\/]src[\\/]components[\\/]retry-image[\\/]RetryImage\.vue$|node_modules[\\/]dayjs[\\/]|plugin-vue:export-helper/,
+              test: /[\\/]src[\\/](api[\\/](?!face[\\/])|request[\\/]|store[\\/]|engine[\\/])|[\\/]src[\\/](features[\\/]home[\\/](housekeeping|recovery)|features[\\/]account[\\/]association|util[\\/](server-list|in-turns|one-at-a-time)|platform[\\/]lifecycle)\.ts$|node_modules[\\/]dayjs[\\/]|plugin-vue:export-helper/,
             },
           ],
         },
