@@ -117,8 +117,12 @@ describe('timing home page', () => {
       .poll(() => page.getByRole('tab', { name: '科目四' }).getAttribute('aria-selected'))
       .toBe('true');
     await page.getByText('科目四学时计时').waitFor();
+    // Tapped back while the pager is on its way to 科目四, it turns and comes to rest on 科目一.
+    await page.waitForFunction(() => (document.querySelector('.home__subjects')?.scrollLeft ?? 0) > 0);
     await page.getByRole('tab', { name: '科目一' }).click();
+    await page.waitForFunction(() => document.querySelector('.home__subjects')?.scrollLeft === 0);
     await page.getByText('科目一学时计时').waitFor();
+    expect(await page.getByRole('tab', { name: '科目一' }).getAttribute('aria-selected')).toBe('true');
     await page.getByText('登录成功').waitFor({ state: 'hidden' });
     await settled(page);
     await screenshot(page, 'home');
@@ -200,7 +204,10 @@ describe('timing home page', () => {
     // the tap would open the guide without asking about the filing.
     await page.clock.fastForward(2000);
     await expect
-      .poll(async () => (await storeState<Record<string, unknown>>(page, 'topic', 'globalParam'))?.krovt_RecordState)
+      .poll(
+        async () =>
+          (await storeState<Record<string, unknown>>(page, 'topic', 'globalParam'))?.krovt_RecordState,
+      )
       .toBe('true');
     await expect.poll(() => storeState(page, 'user', 'userInfo')).toBeTruthy();
     const held = await holdRequests(page, (url) =>

@@ -7,13 +7,15 @@ import { platformProduct } from '@/shell/platform-product';
 import { loadSettings } from '@/config/settings';
 import { installGlobals } from '@/shell/globals';
 import { errMsgSink, installErrorCollector } from '@/shell/errorCollector';
-import { preloadFirstPage, startPages } from '@/shell/startup';
+import { firstRoute, preloadFirstPage, startPages } from '@/shell/startup';
 import { registerServiceWorker, startInstalledApp } from '@/shell/installedApp';
-import { firstPagePainted } from '@/shell/first-paint';
+import { firstPagePainted, prepareFirstStart } from '@/shell/first-paint';
 import { inTurns } from '@/util/in-turns';
 import { addPageIcon } from '@/shell/page-icon';
 import { keepPage } from '@/shell/pages';
 import { appConfig } from '@/config/app';
+import { useUserStore } from '@/store/user';
+import { useTopicStore } from '@/store/topic';
 // The entry page comes with this code rather than by a dynamic import of its own, which would
 // settle only in a later task: it runs with this module, and the mount draws it in the same task.
 import EntryPage from '@/pages/index/index.vue';
@@ -83,6 +85,10 @@ export async function startApp(storageLoaded: Promise<void>, settingsRead?: Prom
     errMsgSink(() => topicStore.then(({ useTopicStore }) => useTopicStore(pinia))),
   );
   app.use(pinia);
+  // The entry page's hooks begin by opening the account's and the study's stores, a good part of
+  // their work the first time; opened beforehand, one task each, the hooks' own task stays short.
+  if (firstRoute(window.location.hash)?.path === BUNDLED_PAGE)
+    prepareFirstStart([() => useUserStore(pinia), () => useTopicStore(pinia)]);
   app.mount('#app');
   device.onAppShow(() => console.log('App Show1'));
   device.onAppHide(() => console.log('App Hide1'));

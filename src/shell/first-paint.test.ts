@@ -33,4 +33,41 @@ describe('starting mounted pages', () => {
       vi.restoreAllMocks();
     }
   });
+
+  it('runs the preparations after the paint, a task each and in order, then starts the page', async () => {
+    vi.resetModules();
+    const { prepareFirstStart, startMountedPage } = await import('./first-paint');
+    const frames: Array<() => void> = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      frames.push(() => cb(0));
+      return frames.length;
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const ran: string[] = [];
+      prepareFirstStart([
+        () => ran.push('user store'),
+        () => {
+          throw new Error('no study store');
+        },
+        () => ran.push('study store'),
+      ]);
+      startMountedPage(() => ran.push('home'));
+      frames.shift()?.();
+      expect(ran).toEqual([]);
+      vi.advanceTimersToNextTimer();
+      expect(ran).toEqual(['user store']);
+      vi.advanceTimersToNextTimer();
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(ran).toEqual(['user store']);
+      vi.advanceTimersToNextTimer();
+      expect(ran).toEqual(['user store', 'study store']);
+      vi.advanceTimersToNextTimer();
+      expect(ran).toEqual(['user store', 'study store', 'home']);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
+  });
 });

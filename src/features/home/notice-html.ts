@@ -87,14 +87,25 @@ export function safeInlineStyle(style: string): string {
  * attribute until DOMPurify removes it. Where no such frame can be had, the
  * page's own DOMPurify does the same work (handlers never run either way).
  */
-function inertPurifier(): Purifier {
-  if (typeof document === 'undefined' || !document.body) return DOMPurify;
-  const frame = document.createElement('iframe');
+let frame: HTMLIFrameElement | null = null;
+
+/** The hidden frame whose window the sanitiser takes (making its document is a good part of the cost). */
+function openFrame(): HTMLIFrameElement | null {
+  if (frame) return frame;
+  if (typeof document === 'undefined' || !document.body) return null;
+  frame = document.createElement('iframe');
   frame.hidden = true;
   document.body.appendChild(frame);
-  const inert = frame.contentWindow;
+  return frame;
+}
+
+function inertPurifier(): Purifier {
+  const opened = openFrame();
+  if (!opened) return DOMPurify;
+  const inert = opened.contentWindow;
   const purifier = inert ? DOMPurify(inert as unknown as Window & typeof globalThis) : DOMPurify;
-  frame.remove();
+  opened.remove();
+  frame = null;
   return purifier.isSupported ? purifier : DOMPurify;
 }
 
@@ -135,10 +146,16 @@ function installHooks(target: Purifier) {
   });
 }
 
-/** Sets the sanitiser up (its frame, above) now, so that the first notices drawn do not wait for it. */
-export function prepareNoticeSanitizer(): void {
-  sanitizer();
-}
+/**
+ * Sets the sanitiser up now, so that the first notices drawn do not wait for it: the steps, each
+ * for a task of its own, open its frame, then take the frame's window and close it.
+ */
+export const noticeSanitizerSetUp: ReadonlyArray<() => void> = [
+  () => {
+    if (!purifier) openFrame();
+  },
+  () => void sanitizer(),
+];
 
 export function sanitizeNoticeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';

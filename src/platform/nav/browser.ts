@@ -1,8 +1,9 @@
-import { shallowRef, type ShallowRef } from 'vue';
+import { shallowRef, triggerRef, type ShallowRef } from 'vue';
 import type { Navigation } from '../types';
 import { platformProduct } from '../product';
 import { BackKeyHistory } from './history';
 import { NavigationCore, type NavigationView } from './stack';
+import type { PageEntry } from './entry';
 import type { RouteRecord } from './route';
 import { parseUrl } from './url';
 
@@ -11,6 +12,14 @@ export interface LaunchOptions {
   loadPage(route: RouteRecord): Promise<unknown>;
   /** Leaves the app (the back key on a tab page). */
   exitApp(): void;
+}
+
+const samePages = (a: readonly PageEntry[], b: readonly PageEntry[]) =>
+  a.length === b.length && a.every((page, i) => page === b[i]);
+
+/** The same pages, in the same order, with the same one on top. */
+export function sameView(a: NavigationView, b: NavigationView): boolean {
+  return a.top === b.top && samePages(a.pages, b.pages) && samePages(a.stack, b.stack);
 }
 
 /**
@@ -26,6 +35,7 @@ export class BrowserNavigation implements Navigation {
   private options?: LaunchOptions;
   private launched?: Promise<void>;
   private readonly backInterceptors: Array<() => boolean> = [];
+  private firstStarted = false;
   private readonly history: BackKeyHistory;
   private resolveReady!: (opts: LaunchOptions) => void;
   private readonly ready = new Promise<LaunchOptions>((resolve) => (this.resolveReady = resolve));
@@ -35,10 +45,13 @@ export class BrowserNavigation implements Navigation {
     this.core = new NavigationCore({
       load: async (route) => (await this.ready).loadPage(route),
       render: (view) => {
-        this.view.value = view;
+        // Every operation hands its view over when it ends; one that changed no page keeps the view
+        // drawn, which spares the page host a redraw of every page (a title change redraws itself).
+        if (!sameView(this.view.value, view)) this.view.value = view;
         this.syncAddress();
       },
       exitApp: () => this.options?.exitApp(),
+      pauseAfterLoad: () => this.firstShowLater(),
     });
   }
 
@@ -100,6 +113,7 @@ export class BrowserNavigation implements Navigation {
   }
   setNavigationBarTitle(opts: { title: string }) {
     this.core.setNavigationBarTitle(opts);
+    triggerRef(this.view);
   }
   settled() {
     return this.core.settled();
@@ -108,6 +122,17 @@ export class BrowserNavigation implements Navigation {
   /** Something drawn above the pages (a dialog) may take the browser's back key first. */
   addBackInterceptor(intercept: () => boolean): void {
     this.backInterceptors.push(intercept);
+  }
+
+  /**
+   * The first page's onShow (with its onReady) runs a task after its onLoad: together they are the
+   * longest work after the first picture (the first requests, the stores' first writes), and a tap
+   * then waits for one of them only. Later pages run their hooks in one go.
+   */
+  private firstShowLater(): Promise<void> | undefined {
+    if (this.firstStarted) return undefined;
+    this.firstStarted = true;
+    return new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   private initialUrl(): string {

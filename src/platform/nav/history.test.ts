@@ -226,3 +226,19 @@ describe('the back key in a browser that steps over entries made without a gestu
     expect(browser.left).toBe(false);
   });
 });
+
+describe('the view handed to the page host', () => {
+  it('is handed over again for a title change, not after an operation that changed no page', async () => {
+    const { nav } = await start();
+    let handed = 0;
+    watch(nav.view, () => (handed += 1), { flush: 'sync' });
+    nav.setNavigationBarTitle({ title: '计时' });
+    expect(handed).toBe(1);
+    expect(nav.view.value.top?.title).toBe('计时');
+    await expect(nav.navigateTo({ url: '/pages/nowhere' })).rejects.toThrow();
+    await nav.switchTab({ url: HOME });
+    expect(handed).toBe(1);
+    await nav.switchTab({ url: MY });
+    expect(handed).toBe(2);
+  });
+});

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryNavigation } from '../testing';
+import { NavigationCore } from './stack';
 
 const HOME = '/pages/index/index';
 const MY = '/pages/my/index';
@@ -187,5 +188,45 @@ describe('navigation hooks', () => {
     nav.setAppHidden(true);
     nav.setAppHidden(false);
     expect(nav.events).toEqual([`${SETTING} onHide`, `${SETTING} onShow`]);
+  });
+
+  it("holds a page's onShow and onReady back for the pause its driver asks for, ahead of what onLoad left for later", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    try {
+      const events: string[] = [];
+      let first = true;
+      const nav = new NavigationCore({
+        load: async () => null,
+        render: (view) => view.pages.forEach((page) => page.markMounted()),
+        exitApp: () => undefined,
+        created: (entry) => {
+          entry.hooks.add('onLoad', () => {
+            events.push(`${entry.path} onLoad`);
+            setTimeout(() => events.push(`${entry.path} later`), 0);
+          });
+          entry.hooks.add('onShow', () => events.push(`${entry.path} onShow`));
+          entry.hooks.add('onReady', () => events.push(`${entry.path} onReady`));
+        },
+        pauseAfterLoad: () => {
+          if (!first) return undefined;
+          first = false;
+          return new Promise((resolve) => setTimeout(resolve, 0));
+        },
+      });
+      const launched = nav.reLaunch({ url: HOME });
+      await turn();
+      expect(events).toEqual([`${HOME} onLoad`]);
+      // The pause, then what onLoad left for later (the timers of one moment, in the order they were set).
+      await vi.advanceTimersByTimeAsync(0);
+      await launched;
+      expect(events).toEqual([`${HOME} onLoad`, `${HOME} onShow`, `${HOME} onReady`, `${HOME} later`]);
+      // No pause asked for: the three in one go.
+      events.length = 0;
+      await nav.navigateTo({ url: SETTING });
+      expect(events).toEqual([`${SETTING} onLoad`, `${SETTING} onShow`, `${SETTING} onReady`]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

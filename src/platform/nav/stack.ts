@@ -22,6 +22,13 @@ export interface NavigationDriver {
   exitApp(): void;
   /** A page entry was created (before it is drawn). */
   created?(entry: PageEntry): void;
+  /**
+   * Called as a new page starts, just before its onLoad; a promise returned holds its onShow and
+   * onReady back until it settles, so that the two may run in a task after onLoad's (begun before
+   * onLoad runs, it comes ahead of whatever onLoad leaves for later tasks, as when the three run in
+   * one). Nothing else of the stack moves meanwhile.
+   */
+  pauseAfterLoad?(entry: PageEntry): Promise<void> | undefined;
 }
 
 export class NavigationError extends Error {}
@@ -49,7 +56,7 @@ export class NavigationCore implements Navigation {
       this.entries.push(entry);
       await this.mount(entry);
       if (below) this.hide(below);
-      this.start(entry);
+      await this.start(entry);
     });
   }
 
@@ -70,7 +77,7 @@ export class NavigationCore implements Navigation {
         this.entries.push(entry);
         await this.mount(entry);
       }
-      this.start(entry);
+      await this.start(entry);
     });
   }
 
@@ -83,7 +90,7 @@ export class NavigationCore implements Navigation {
       this.tabs.clear();
       if (route.tabPage) this.tabs.set(route.path, entry);
       await this.mount(entry);
-      this.start(entry);
+      await this.start(entry);
     });
   }
 
@@ -211,7 +218,7 @@ export class NavigationCore implements Navigation {
     this.tabs.set(entry.path, entry);
     this.entries = [entry];
     await this.mount(entry);
-    this.start(entry);
+    await this.start(entry);
   }
 
   private async doBack(delta = 1): Promise<void> {
@@ -228,7 +235,7 @@ export class NavigationCore implements Navigation {
         this.entries = [entry];
         this.tabs.set(home.path, entry);
         await this.mount(entry);
-        this.start(entry);
+        await this.start(entry);
       }
       return;
     }
@@ -263,8 +270,10 @@ export class NavigationCore implements Navigation {
     this.driver.render(this.view());
   }
 
-  private start(entry: PageEntry): void {
+  private async start(entry: PageEntry): Promise<void> {
+    const pause = this.driver.pauseAfterLoad?.(entry);
     entry.hooks.call('onLoad', { ...entry.query });
+    if (pause) await pause;
     if (this.appHidden) {
       entry.state = 'hidden';
     } else {
