@@ -29,7 +29,12 @@ export default defineConfig({
     livenessAssets(),
     privacyPolicyAsset(),
     vantIconFontFile(),
-    startupHtml(['src/shell/app-start.ts', `src${appConfig.entryPage}.vue`]),
+    // The home page comes with the start-up code (see shell/app-start): its own file, which only
+    // re-exports it, is then never asked for, so it is not preloaded either. Another entry page is.
+    startupHtml([
+      'src/shell/app-start.ts',
+      ...(appConfig.entryPage === '/pages/index/index' ? [] : [`src${appConfig.entryPage}.vue`]),
+    ]),
     precompress(),
     serviceWorker(),
   ],
@@ -81,7 +86,7 @@ export default defineConfig({
             // start-up code imports the page).
             {
               name: 'core',
-              test: /[\\/]src[\\/](api[\\/](?!face[\\/])|request[\\/]|store[\\/]|engine[\\/])|[\\/]src[\\/](features[\\/]home[\\/](housekeeping|recovery)|features[\\/]account[\\/]association|util[\\/](server-list|in-turns)|platform[\\/]lifecycle)\.ts$|node_modules[\\/]dayjs[\\/]|plugin-vue:export-helper/,
+              test: /[\\/]src[\\/](api[\\/](?!face[\\/])|request[\\/]|store[\\/]|engine[\\/])|[\\/]src[\\/](features[\\/]home[\\/](housekeeping|recovery)|features[\\/]account[\\/]association|util[\\/](server-list|in-turns|one-at-a-time)|platform[\\/]lifecycle)\.ts$|node_modules[\\/]dayjs[\\/]|plugin-vue:export-helper/,
             },
           ],
         },

@@ -3,7 +3,7 @@
 // the settings, while the rest of the app (fetched beside this file) is still
 // being compiled, and the app mounts once all are done. The stored values are read only once this
 // window is the app's only one: another window may still be writing them.
-import { holdStorageWrites, initStorage, stopStorageWrites } from '@/platform/storage';
+import { holdStorageWrites, initStorage, openStorageAhead, stopStorageWrites } from '@/platform/storage';
 import { takeAppWindow } from '@/platform/app-window';
 import type { OtherWindowNotice } from '@/shell/other-window';
 import { readSettingsFile } from '@/config/settings-file';
@@ -23,6 +23,8 @@ const storageLoaded = takeAppWindow({
     void screens().then((m) => m.showMovedScreen());
   },
 }).then(() => initStorage());
+// The database opens during that wait; its values are read only once the wait is over.
+openStorageAhead();
 
 // Asked for beside the storage (the page preloads it): both are in before the app's code runs.
 const settingsRead = readSettingsFile();

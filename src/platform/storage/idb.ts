@@ -75,9 +75,47 @@ export async function openDatabase(
   return db;
 }
 
+/** A connection opened ahead of use; `open` turns false once another window's upgrade has closed it. */
+interface AheadConnection {
+  db: IDBDatabase;
+  open: boolean;
+}
+
+/**
+ * Opens the database before this window owns the stored values (another
+ * window may still be using them), so that it changes nothing for that
+ * window: at whatever version it has, creating it only when there is none. A
+ * database that lacks a store is left alone (its repair, an upgrade, would
+ * close the other window's connection), and the connection closes at once
+ * when another window upgrades the database. A database made here is still
+ * read at the first use: another window may have written to it meanwhile.
+ * `null` when it cannot be used.
+ */
+async function openAhead(factory: IDBFactory, name: string): Promise<AheadConnection | null> {
+  try {
+    const db = await openAt(factory, name);
+    if (Object.values(STORES).some((s) => !db.objectStoreNames.contains(s))) {
+      db.close();
+      return null;
+    }
+    const ahead = { db, open: true };
+    const gone = () => {
+      ahead.open = false;
+      db.close();
+    };
+    db.onversionchange = gone;
+    db.onclose = gone;
+    return ahead;
+  } catch (err) {
+    console.warn(`[storage] opening IndexedDB "${name}" ahead failed; it is opened on first use:`, err);
+    return null;
+  }
+}
+
 /** Opens the database once, on first use; `null` when IndexedDB cannot be used here. */
 export class AppDatabase {
   private opening: Promise<IDBDatabase | null> | null = null;
+  private ahead: Promise<AheadConnection | null> | null = null;
   /** This connection created the database (the app's first start here): it holds nothing yet. */
   created = false;
   /** Another window owns the stored values now: this one no longer reads or writes them. */
@@ -87,6 +125,16 @@ export class AppDatabase {
     private readonly factory: () => IDBFactory | undefined,
     readonly name: string = DEFAULT_DB_NAME,
   ) {}
+
+  /**
+   * Starts opening the connection now, while another window may still own
+   * the stored values; nothing is read or written before the first `get`.
+   */
+  openAhead(): void {
+    if (this.opening || this.ahead || this.retired) return;
+    const factory = this.factory();
+    if (factory) this.ahead = openAhead(factory, this.name);
+  }
 
   get(): Promise<IDBDatabase | null> {
     if (this.retired) return Promise.resolve(null);
@@ -98,7 +146,9 @@ export class AppDatabase {
   retire(): void {
     this.retired = true;
     void this.opening?.then((db) => db?.close());
+    void this.ahead?.then((c) => c?.db.close());
     this.opening = null;
+    this.ahead = null;
   }
 
   /** Closes the connection (tests simulate a restart with it). */
@@ -110,6 +160,14 @@ export class AppDatabase {
   }
 
   private async open(): Promise<IDBDatabase | null> {
+    const ahead = await this.ahead;
+    this.ahead = null;
+    if (ahead?.open) {
+      // From here on as any connection of this window: closed for another window's upgrade.
+      ahead.db.onclose = null;
+      ahead.db.onversionchange = () => ahead.db.close();
+      return ahead.db;
+    }
     const factory = this.factory();
     if (!factory) {
       console.error('[storage] IndexedDB is not available; values last only until the app closes');

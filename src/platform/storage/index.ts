@@ -16,6 +16,8 @@ export interface StorageSet {
   credentials: CredentialStorage;
   /** Loads the stored values into the mirror; never fails (a damaged store starts empty, logged). */
   init(): Promise<void>;
+  /** Opens the database before `init`, while another window may still own the values (see AppDatabase). */
+  openAhead(): void;
   /** Starts writing pending changes at once (the page is being hidden). */
   commitNow(): void;
   /** Closes the database connection (after a flush), as a restart of the app would. */
@@ -40,6 +42,7 @@ export function createIdbStorageSet(
     files: createIdbFiles(database),
     credentials: createIdbCredentials(database),
     init: () => kv.load(),
+    openAhead: () => database.openAhead(),
     commitNow: () => kv.commitNow(),
     holdWrites: () => kv.holdWrites(),
     stopWriting: () => {
@@ -72,6 +75,14 @@ export function stopStorageWrites(): void {
 /** Keeps this window's changes unwritten until the returned release. */
 export function holdStorageWrites(): () => void {
   return app.holdWrites();
+}
+
+/**
+ * Opens the database while this window still waits to own the stored values,
+ * so that `initStorage` then only reads them.
+ */
+export function openStorageAhead(): void {
+  app.openAhead();
 }
 
 let watching = false;
