@@ -14,13 +14,12 @@ import { DEMO } from '../server/platform/demo';
 import { defaultPassword } from '../server/platform/passwords';
 import { chromiumPath } from '../e2e/support/chromium';
 import { median } from './harness';
+import { IPHONE_SAFARI } from '../e2e/support/phones';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const SIZES = [1000, 5000] as const;
 const LOADS = Number(process.env.BENCH_LIST_LOADS ?? 3);
-const IPHONE =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
 const video = (i: number) => ({
   file_id: `v${i}`,
@@ -241,15 +240,7 @@ export async function run(): Promise<void> {
     args: ['--disable-gpu'],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      userAgent: IPHONE,
-    });
+    const context = await browser.newContext(IPHONE_SAFARI);
     await logIn(context, base);
     for (const list of LISTS) {
       const at: Record<number, Opening[]> = {};

@@ -18,6 +18,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { vantIconFontFile } from '../build/vant-icon-font';
 import { precompress } from '../build/precompress';
 import { median } from './harness';
+import { IPHONE_SAFARI } from '../e2e/support/phones';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -26,8 +27,6 @@ const CPU_SLOWDOWN = 4;
 const CARD_TEXT = '开始理论视频学习';
 /** The console line by which the page reports the card. */
 const CARD_SHOWN = 'bench: card shown';
-const IPHONE =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
 /** The app as production builds it, and the bare page beside it in the same folder. */
 async function buildPages(outDir: string): Promise<void> {
@@ -129,15 +128,7 @@ async function cardOf(page: Page, navigate: () => Promise<unknown>) {
 }
 
 async function load(browser: Browser, url: string, worker: boolean): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    userAgent: IPHONE,
-  });
+  const context = await browser.newContext(IPHONE_SAFARI);
   try {
     const page = await context.newPage();
     const finished: Request[] = [];

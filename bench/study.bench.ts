@@ -14,7 +14,7 @@ import { build } from 'vite';
 import { buildApp } from '../server/app';
 import { writeSwitch } from '../server/platform/switches';
 import { chromiumPath } from '../e2e/support/chromium';
-import { ANDROID_PHONE } from '../e2e/support/android-phone';
+import { ANDROID_PHONE } from '../e2e/support/phones';
 import { median } from './harness';
 import { walkToPlayingVideo } from './study-road';
 import { BENCH_DAYTIME, movePageClock, moveProcessClock } from './daytime';

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { atDaytime, baseUrl, chromiumPath, launch, phone, screenshot } from './support/browser';
+import { ANDROID_USER_AGENT, PHONE_SCREEN } from './support/phones';
 
 /**
  * The web app as an installed app: Chromium judges it installable, it opens
@@ -44,14 +45,8 @@ describe('installed app', () => {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      userAgent:
-        'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+      ...PHONE_SCREEN,
+      userAgent: ANDROID_USER_AGENT,
     });
     try {
       const page = await firstVisit(context);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumPath } from './chromium';
-import { ANDROID_PHONE } from './android-phone';
+import { ANDROID_PHONE } from './phones';
 import { expectAccessible } from './axe';
 
 export { chromiumPath };

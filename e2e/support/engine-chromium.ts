@@ -1,6 +1,6 @@
 import { chromium, type ElementHandle, type Page } from 'playwright-core';
 import { chromiumPath } from './chromium';
-import { ANDROID_PHONE } from './android-phone';
+import { ANDROID_PHONE } from './phones';
 import { FIND_TARGET, TargetNotFound, type EngineSession, type Target } from './engine';
 
 /** Chromium: Debian's chromium through Playwright, as an Android phone's Chrome at 375 × 812. */
