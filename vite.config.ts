@@ -8,7 +8,7 @@ import { privacyPolicyAsset } from './src/static/agreement/vite-plugin.ts';
 import { vantIconFontFile } from './build/vant-icon-font.ts';
 import { precompress } from './build/precompress.ts';
 import { startupHtml } from './build/startup-html.ts';
-import { appConfig } from './src/config/app.ts';
+import { appConfig, BUNDLED_PAGE } from './src/config/app.ts';
 import { serviceWorker } from './build/pwa.ts';
 
 const root = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -29,11 +29,11 @@ export default defineConfig({
     livenessAssets(),
     privacyPolicyAsset(),
     vantIconFontFile(),
-    // The home page comes with the start-up code (see shell/app-start): its own file, which only
-    // re-exports it, is then never asked for, so it is not preloaded either. Another entry page is.
+    // The bundled page comes with the start-up code: its own file, which only re-exports it, is
+    // never asked for, so it is not preloaded either. Another entry page is.
     startupHtml([
       'src/shell/app-start.ts',
-      ...(appConfig.entryPage === '/pages/index/index' ? [] : [`src${appConfig.entryPage}.vue`]),
+      ...(appConfig.entryPage === BUNDLED_PAGE ? [] : [`src${appConfig.entryPage}.vue`]),
     ]),
     precompress(),
     serviceWorker(),

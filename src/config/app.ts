@@ -1,3 +1,9 @@
+/**
+ * The page the start-up code carries in itself (so that the mount draws it in its own task). As
+ * the entry page it is neither loaded nor preloaded on its own; another entry page is.
+ */
+export const BUNDLED_PAGE = '/pages/index/index';
+
 /** The app's identity and build-time window settings. */
 export const appConfig = {
   name: 'Tessa驾培',

@@ -13,15 +13,13 @@ import { firstPagePainted, prepareFirstStart } from '@/shell/first-paint';
 import { inTurns } from '@/util/in-turns';
 import { addPageIcon } from '@/shell/page-icon';
 import { keepPage } from '@/shell/pages';
-import { appConfig } from '@/config/app';
+import { appConfig, BUNDLED_PAGE } from '@/config/app';
 import { useUserStore } from '@/store/user';
 import { useTopicStore } from '@/store/topic';
 // The entry page comes with this code rather than by a dynamic import of its own, which would
 // settle only in a later task: it runs with this module, and the mount draws it in the same task.
 import EntryPage from '@/pages/index/index.vue';
 
-/** The page whose code comes with this module's. */
-const BUNDLED_PAGE = '/pages/index/index';
 if (appConfig.entryPage === BUNDLED_PAGE) keepPage(BUNDLED_PAGE, EntryPage);
 
 // Before anything here can open a page, ask for the device facts or send a request.
